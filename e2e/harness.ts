@@ -1,0 +1,134 @@
+// Journeys: the built app served by the stand-in server on a free port with a fresh
+// database, driven in Debian's Chromium at 375×812 through playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/app';
+import { readServerSettings, type ServerSettings } from '../server/settings';
+import { DEMO_DRIVERS } from '../server/db/seed/core';
+
+export const DEMO = { phone: DEMO_DRIVERS[0].phone, password: 'Demo@2026', operatorKey: 'e2e-operator-key' };
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export interface Stand {
+  app: FastifyInstance;
+  url: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in server with a fresh database on a free loopback port. */
+export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<Stand> {
+  const dir = mkdtempSync(join(tmpdir(), 'driver-e2e-'));
+  const dist = join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
+  const settings: ServerSettings = {
+    ...readServerSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'booking.sqlite'),
+    dataDir: dir,
+    staticDir: dist,
+    demoPassword: DEMO.password,
+    operatorKey: DEMO.operatorKey,
+    ...overrides,
+  };
+  const app = await buildApp({ settings });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** Opens the app with the first-run notice already accepted (and optionally signed in through the UI). */
+export async function openApp(page: Page, stand: Stand, route = ''): Promise<void> {
+  await page.goto(`${stand.url}/${route ? `#/${route}` : ''}`);
+}
+
+/** Signs in as a demo driver through the login page and waits for home. */
+export async function signIn(page: Page, stand: Stand, phone = DEMO.phone, password = DEMO.password): Promise<void> {
+  await page.goto(`${stand.url}/`);
+  await page.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+  await page.goto(`${stand.url}/#/pages/login/login`);
+  await page.reload();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入您的密码').fill(password);
+  await page.locator('.login-agree').click();
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL(/#\/pages\/index\/index/);
+}
+
+/** The plant console's action API, as an operator would use it. */
+export async function consoleAction(stand: Stand, section: string, action: string, rowId: string | number | null, value: string | null = null) {
+  const res = await stand.app.inject({
+    method: 'POST',
+    url: '/console/api/action',
+    headers: { 'x-operator-key': stand.settings.operatorKey, 'content-type': 'application/json' },
+    payload: JSON.stringify({ section, action, rowId, value }),
+  });
+  return res.json() as { code: number; msg: string };
+}
+
+/** The latest SMS code sent to a phone, from the stand-in's outbox. */
+export function lastSmsCode(stand: Stand, phone: string): string {
+  const row = stand.app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string } | undefined;
+  if (!row) throw new Error(`no SMS sent to ${phone}`);
+  return row.code;
+}
+
+/**
+ * Signs a demo driver in without the login page: a session made on the server, stored
+ * as the app stores it. For journeys about other pages.
+ */
+export async function signInByToken(page: Page, stand: Stand, index = 0, route = 'pages/index/index'): Promise<{ token: string; userId: number }> {
+  const { createSession } = await import('../server/plugins/auth');
+  const { findDriverByPhone } = await import('../server/repositories/drivers');
+  const driver = findDriverByPhone(stand.app.db, DEMO_DRIVERS[index].phone)!;
+  const token = createSession(stand.app.db, driver.id);
+  await page.goto(`${stand.url}/download.html`);
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('userId', JSON.stringify(u));
+      localStorage.setItem('uniFirst', 'true');
+    },
+    [token, driver.id] as const,
+  );
+  await page.goto(`${stand.url}/#/${route}`);
+  return { token, userId: driver.id };
+}

@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ROUTES } from '../src/routes';
+import { launchBrowser, phoneContext, startStandIn, type Stand } from './harness';
+
+let stand: Stand;
+let browser: Browser;
+beforeAll(async () => {
+  stand = await startStandIn();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+describe('app shell in the browser', () => {
+  it('should open a route by its address and go back with the browser', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${stand.url}/#/pages/login/xuzhi_shengming`);
+    await expect.poll(() => page.locator('[data-route="pages/login/xuzhi_shengming"]').count()).toBe(1);
+    expect(ROUTES).toHaveLength(32);
+    await context.close();
+  });
+});

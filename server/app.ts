@@ -1,0 +1,77 @@
+// Builds the stand-in booking server. Tests build it on an in-memory database and use
+// inject(); main.ts builds it on the database file and listens.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import multipart from '@fastify/multipart';
+import { migrate, openDatabase, type DB } from './db/index';
+import { seedDemo } from './db/seed/index';
+import { registerErrorHandler } from './plugins/envelope';
+import { registerAuth } from './plugins/auth';
+import { registerConsole } from './sim/console';
+import { apiRoutes, outsideRoutes } from './routes/index';
+import type { ServerSettings } from './settings';
+
+/** Events between areas: e.g. a payment tells the queue that a driver's state changed. */
+export interface ServerEvents {
+  on(event: 'queue-changed', listener: (driverId: number) => void): this;
+  emit(event: 'queue-changed', driverId: number): boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: ServerSettings;
+    events: ServerEvents & EventEmitter;
+  }
+}
+
+export interface BuildOptions {
+  settings: ServerSettings;
+  /** Seed demo data into a new database (default true). */
+  seed?: boolean;
+  logger?: boolean;
+  /** A fixed clock for tests; defaults to Date.now. */
+  now?: () => number;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ? { level: settings.logRequests ? 'info' : 'warn' } : false,
+    bodyLimit: 256 * 1024,
+    // Error details stay in the log; the reply is an envelope.
+    return503OnClosing: true,
+  });
+  const db = openDatabase(settings.dbFile);
+  const isNew = migrate(db);
+  if (isNew && options.seed !== false) seedDemo(db, settings);
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  const events = new EventEmitter() as ServerEvents & EventEmitter;
+  events.setMaxListeners(100);
+  app.decorate('events', events);
+  app.addHook('onClose', async () => db.close());
+
+  registerErrorHandler(app);
+  registerAuth(app, db, settings.minAppVersion, settings.apiPrefix);
+  registerConsole(app, settings.operatorKey);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: settings.apiPrefix },
+  );
+  for (const routes of outsideRoutes) await app.register(routes);
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'], wildcard: false, allowedPath: (path) => !path.includes('..') });
+  }
+  return app;
+}

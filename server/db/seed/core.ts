@@ -1,0 +1,103 @@
+// Demo drivers with complete driver/vehicle records, and the emission dictionary.
+// The demo password is a setting (DEMO_PASSWORD).
+import { hashPassword } from '../../lib/passwords';
+import { createDriver } from '../../repositories/drivers';
+import { createVehicle } from '../../repositories/vehicles';
+import type { SeedContext } from './index';
+
+export interface DemoDriver {
+  phone: string;
+  name: string;
+  plate: string;
+}
+
+export const DEMO_DRIVERS: DemoDriver[] = [
+  { phone: '13800000001', name: '张建国', plate: '鲁A12345' },
+  { phone: '13800000002', name: '李明华', plate: '苏B67890' },
+];
+
+export const EMISSION_STANDARDS = ['国三', '国四', '国五', '国六', '国六b', '电动', '其他'];
+
+export function demoDriverInfo(d: DemoDriver, index: number): Record<string, unknown> {
+  return {
+    telephone: d.phone,
+    driverName: d.name,
+    driverCreticard: index === 0 ? '370102198503121234' : '320102199001015678',
+    address: index === 0 ? '山东省济南市历下区泉城路100号' : '江苏省南京市玄武区中山路200号',
+    driverLicencecode: index === 0 ? '370100123456' : '320100654321',
+    beginDate: '20200115',
+    endDate: '20300115',
+    frontDriverLicenseEndDate: '20351231',
+    frontIdentityCardUrl: '',
+    backIdentityCardUrl: '',
+    frontDriverLicense: '',
+    supercargoEndDate: '20271231',
+    supercargoFrontIdentityCardUrl: '',
+    supercargoName: index === 0 ? '王小虎' : '赵大勇',
+    supercargo: index === 0 ? '370102199202023456' : '320102199303037890',
+    faceUrl: '',
+    mark: '',
+    peopleCreate: 'seed',
+    gmtCreate: '2026-01-05 09:00:00',
+    peopleModified: 'seed',
+    gmtModified: '2026-01-05 09:00:00',
+  };
+}
+
+export function demoVehicleInfo(d: DemoDriver, plate = d.plate): Record<string, unknown> {
+  return {
+    plate,
+    examine: 2,
+    dischargeId: 4,
+    fuelType: '柴油',
+    netStatus: '2',
+    plateColor: '黄牌',
+    useNature: '危险品运输',
+    vehicleType: '重型半挂牵引车',
+    spec: '槽车',
+    volume: 30,
+    engineManufacturer: '潍柴动力',
+    engineType: 'WP13.550E62',
+    carOwner: `${d.name}运输有限公司`,
+    carBand: '解放',
+    carMode: 'CA4250P66K24T1A1E5',
+    vin: 'LFWSRXSJ1J1A00001',
+    engine: '8115B012345',
+    carLicenceCode: '370100998877',
+    registerDate: '20210310',
+    issueDate: '20210310',
+    truckTypeCode: 40000,
+    tractorEndDate: '20270310',
+    tractorCertificateDate: '20270310',
+    trailer: `${plate.slice(0, 2)}9876挂`,
+    trailerCertificateDate: '20270310',
+    trailerEndDate: '20270310',
+    frontDrivingLicense: '',
+    backDrivingLicense: '',
+    transportCertificate: '',
+    trailerCertificate: '',
+    dischargeUrl: '',
+    truckType: '',
+    owner: '',
+    environmentalChecklist: '',
+    carBody: '',
+    type: 1,
+    synchronous: 0,
+    container: '',
+    pails: '',
+    discharge: '国五',
+  };
+}
+
+export function seedCore(ctx: SeedContext): void {
+  const { db, settings } = ctx;
+  const insertDic = db.prepare('INSERT INTO dictionary (dictionary_type, val, sort) VALUES (?, ?, ?)');
+  EMISSION_STANDARDS.forEach((val, i) => insertDic.run('排放标准', val, i));
+
+  const passwordHash = hashPassword(settings.demoPassword);
+  DEMO_DRIVERS.forEach((d, index) => {
+    const id = createDriver(db, d.phone, passwordHash, demoDriverInfo(d, index));
+    ctx.driverIds.push(id);
+    createVehicle(db, id, demoVehicleInfo(d), 1, 1);
+  });
+}

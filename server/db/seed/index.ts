@@ -1,0 +1,19 @@
+// The demo seed, run once when the database is created. Each area adds its own seed
+// module and is called here in order (drivers first: the others hang off them).
+import type { DB } from '../index';
+import type { ServerSettings } from '../../settings';
+import { seedCore } from './core';
+
+export interface SeedContext {
+  db: DB;
+  settings: ServerSettings;
+  /** Ids of the demo drivers, in the order seeded (the first is the main demo driver). */
+  driverIds: number[];
+}
+
+export function seedDemo(db: DB, settings: ServerSettings): void {
+  db.transaction(() => {
+    const ctx: SeedContext = { db, settings, driverIds: [] };
+    seedCore(ctx);
+  })();
+}

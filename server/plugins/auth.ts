@@ -1,0 +1,101 @@
+// Sessions: random tokens, stored hashed. A protected route without a valid token answers
+// body `code` 401; an `appVersion` below MIN_APP_VERSION answers HTTP 402.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from '../db/index';
+import { Refusal } from './envelope';
+
+export const SESSION_DAYS = 30;
+
+export interface Session {
+  driverId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean;
+    /** Not an app API route: no version check either (static files, console, simulators). */
+    outsideApi?: boolean;
+  }
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function createSession(db: DB, driverId: number): string {
+  const token = randomBytes(24).toString('base64url');
+  const now = Date.now();
+  db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    driverId,
+    now,
+    now + SESSION_DAYS * 86400_000,
+  );
+  return token;
+}
+
+export function findSession(db: DB, token: string | undefined): Session | null {
+  if (!token || typeof token !== 'string' || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const row = db.prepare('SELECT driver_id AS driverId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { driverId: number; expiresAt: number }
+    | undefined;
+  if (!row || row.expiresAt < Date.now()) return null;
+  return { driverId: row.driverId, tokenHash };
+}
+
+export function endSession(db: DB, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function endAllSessions(db: DB, driverId: number): void {
+  db.prepare('DELETE FROM sessions WHERE driver_id = ?').run(driverId);
+}
+
+/** Compares dotted version names numerically: -1, 0 or 1. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The signed-in driver's id; refuses with code 401 when there is no session. */
+export function driverId(request: FastifyRequest): number {
+  if (!request.session) throw new Refusal('登录已失效，请重新登录', 401);
+  return request.session.driverId;
+}
+
+/** Refuses when a `userId` sent by the app is not the signed-in driver. */
+export function checkUserId(request: FastifyRequest, userId: unknown): number {
+  const id = driverId(request);
+  if (userId !== undefined && userId !== null && userId !== '' && String(userId) !== String(id)) {
+    throw new Refusal('无权访问其他用户的数据', 403);
+  }
+  return id;
+}
+
+export function registerAuth(app: FastifyInstance, db: DB, minAppVersion: string, apiPrefix: string): void {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const config = request.routeOptions.config ?? {};
+    // Only the app's API is versioned and signed in; static files, console and simulators are not.
+    if (config.outsideApi || !request.url.startsWith(`${apiPrefix}/`)) return;
+    const version = request.headers.appversion;
+    if (typeof version === 'string' && version && compareVersions(version, minAppVersion) < 0) {
+      return reply.status(402).send({ code: 402, msg: '版本过低,请下载新版本APP后使用' });
+    }
+    const token = request.headers.token;
+    request.session = findSession(db, Array.isArray(token) ? token[0] : token);
+    if (!config.public && !request.session && request.routeOptions.url) {
+      return reply.status(200).send({ code: 401, msg: '登录已失效，请重新登录' });
+    }
+  });
+}

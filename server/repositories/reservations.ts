@@ -1,0 +1,119 @@
+// Reservations: the list record and the detail record as the app reads them.
+import type { DB } from '../db/index';
+
+export interface ReservationRow {
+  id: number;
+  driver_id: number;
+  vehicle_id: number | null;
+  reservation_type: number;
+  work_status: number;
+  reservation_status: number;
+  order_number: string;
+  plate: string;
+  material_name: string;
+  material_code: string;
+  customer_name: string;
+  start_time: string;
+  end_time: string;
+  gmt_create: string;
+  quantity: number | null;
+  cancel_reason: string;
+  dock_name: string;
+  fee: number;
+  pay_status: number;
+  is_current: number;
+  work_end_time: string;
+  extra: string;
+}
+
+export interface NewReservation {
+  driverId: number;
+  vehicleId?: number | null;
+  reservationType: number;
+  workStatus?: number;
+  reservationStatus?: number;
+  orderNumber?: string;
+  plate?: string;
+  materialName?: string;
+  materialCode?: string;
+  customerName?: string;
+  startTime?: string;
+  endTime?: string;
+  gmtCreate?: string;
+  quantity?: number | null;
+  cancelReason?: string;
+  dockName?: string;
+  fee?: number;
+  payStatus?: number;
+  isCurrent?: boolean;
+  workEndTime?: string;
+  extra?: Record<string, unknown>;
+}
+
+export function insertReservation(db: DB, r: NewReservation): number {
+  const result = db
+    .prepare(
+      `INSERT INTO reservations (driver_id, vehicle_id, reservation_type, work_status, reservation_status, order_number, plate,
+        material_name, material_code, customer_name, start_time, end_time, gmt_create, quantity, cancel_reason, dock_name,
+        fee, pay_status, is_current, work_end_time, extra)
+       VALUES (@driverId, @vehicleId, @reservationType, @workStatus, @reservationStatus, @orderNumber, @plate,
+        @materialName, @materialCode, @customerName, @startTime, @endTime, COALESCE(@gmtCreate, datetime('now', 'localtime')), @quantity,
+        @cancelReason, @dockName, @fee, @payStatus, @isCurrent, @workEndTime, @extra)`,
+    )
+    .run({
+      driverId: r.driverId,
+      vehicleId: r.vehicleId ?? null,
+      reservationType: r.reservationType,
+      workStatus: r.workStatus ?? 10,
+      reservationStatus: r.reservationStatus ?? 1,
+      orderNumber: r.orderNumber ?? '',
+      plate: r.plate ?? '',
+      materialName: r.materialName ?? '',
+      materialCode: r.materialCode ?? '',
+      customerName: r.customerName ?? '',
+      startTime: r.startTime ?? '',
+      endTime: r.endTime ?? '',
+      gmtCreate: r.gmtCreate ?? null,
+      quantity: r.quantity ?? null,
+      cancelReason: r.cancelReason ?? '',
+      dockName: r.dockName ?? '',
+      fee: r.fee ?? 0,
+      payStatus: r.payStatus ?? 0,
+      isCurrent: r.isCurrent ? 1 : 0,
+      workEndTime: r.workEndTime ?? '',
+      extra: JSON.stringify(r.extra ?? {}),
+    });
+  return Number(result.lastInsertRowid);
+}
+
+export function findReservation(db: DB, id: number): ReservationRow | undefined {
+  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+}
+
+/** The driver's current reservation (the one the queue card is about), if any. */
+export function currentReservation(db: DB, driverId: number): ReservationRow | undefined {
+  return db.prepare('SELECT * FROM reservations WHERE driver_id = ? AND is_current = 1 ORDER BY id DESC LIMIT 1').get(driverId) as
+    | ReservationRow
+    | undefined;
+}
+
+export function setWorkStatus(db: DB, id: number, workStatus: number): void {
+  db.prepare('UPDATE reservations SET work_status = ? WHERE id = ?').run(workStatus, id);
+}
+
+/** The list record of the reservation lists. */
+export function reservationListRecord(row: ReservationRow): Record<string, unknown> {
+  return {
+    ...(JSON.parse(row.extra) as Record<string, unknown>),
+    id: row.id,
+    reservationType: row.reservation_type,
+    workStatus: row.work_status,
+    reservationStatus: row.reservation_status,
+    reservationOrderNumber: row.order_number,
+    wuliaomingcheng: row.material_name,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    gmtCreate: row.gmt_create,
+    plate: row.plate,
+  };
+}

@@ -1,0 +1,41 @@
+// Builds the server on an in-memory database for inject() tests, and signs in drivers.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../app';
+import { testSettings, type ServerSettings } from '../settings';
+import { DEMO_DRIVERS } from '../db/seed/core';
+import { createSession } from '../plugins/auth';
+import { findDriverByPhone } from '../repositories/drivers';
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+
+export async function buildTestApp(overrides: Partial<ServerSettings> = {}, seed = true): Promise<FastifyInstance> {
+  const app = await buildApp({ settings: testSettings({ staticDir: '/nonexistent', ...overrides }), seed });
+  open.push(app);
+  return app;
+}
+
+/** A session token for a demo driver (index into DEMO_DRIVERS), without going through sign-in. */
+export function tokenFor(app: FastifyInstance, index = 0): { token: string; driverId: number } {
+  const driver = findDriverByPhone(app.db, DEMO_DRIVERS[index].phone)!;
+  return { token: createSession(app.db, driver.id), driverId: driver.id };
+}
+
+export const API = '/booking';
+
+/** inject() with the app's headers; `path` is below the API prefix. */
+export function call(app: FastifyInstance, options: { method?: 'GET' | 'POST'; path: string; token?: string; query?: Record<string, string>; body?: unknown; headers?: Record<string, string> }) {
+  const headers: Record<string, string> = { appversion: '1.3.0', source: 'driver', ...(options.headers ?? {}) };
+  if (options.token) headers.token = options.token;
+  const inject: InjectOptions = {
+    method: options.method ?? 'POST',
+    url: `${API}/${options.path.replace(/^\/+/, '')}`,
+    headers,
+    query: options.query,
+  };
+  if (options.body !== undefined) inject.payload = options.body as InjectOptions['payload'];
+  return app.inject(inject);
+}

@@ -1,0 +1,53 @@
+// Start-up, in its fixed order:
+// 1. the API client and the queue socket (with its handlers) exist before any page;
+// 2. the shared shell pieces and every route are registered (routes.ts, lazily loaded);
+// 3. the app object is created and mounted, and the launch hook runs;
+// 4. the entry page opens (or the route named in the address).
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createApiClient } from './config/ajax';
+import { absolute, settings } from './config/settings';
+import { createEventBus } from './common/event-bus';
+import { createQueueSocket } from './common/web-socket';
+import { storedToken } from './common/storage';
+import { createWebPlatform } from './platform/web';
+import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
+import { SERVICES, type AppServices } from './shell/page';
+import { ENTRY_ROUTE, findRoute } from './routes';
+import { installAppHooks } from './shell/app-hooks';
+
+let platformRef: ReturnType<typeof createWebPlatform> | null = null;
+const navigator = createNavigator({
+  isRoute: (path) => Boolean(findRoute(path)),
+  onExit: () => platformRef?.quit(),
+  log: (...parts) => platformRef?.log(...parts),
+});
+const platform = createWebPlatform(navigator);
+platformRef = platform;
+
+// 1.
+const api = createApiClient(platform, settings);
+const bus = createEventBus();
+const socket = createQueueSocket(platform, bus, () => {
+  // Browsers cannot set socket headers, so the session token travels as a query parameter.
+  const url = new URL(absolute(settings.websocketUrl, true));
+  const token = storedToken(platform);
+  if (token) url.searchParams.set('token', token);
+  return url.toString();
+});
+const services: AppServices = { platform, api, bus, socket, settings };
+
+// 2. + 3.
+const app = createApp(App, { navigator });
+app.provide(SERVICES, services);
+installAppHooks(app, platform);
+app.mount('#app');
+
+// 4. A route named in the address opens alone; otherwise the entry page.
+const addressed = location.hash.replace(/^#\/?/, '');
+const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
+navigator.replaceAll(start);
+bindHistory(navigator);
+
+// Exposed for journeys and diagnostics.
+(window as unknown as { __app?: unknown }).__app = { navigator, hasToken: () => Boolean(storedToken(platform)) };

@@ -1,0 +1,275 @@
+// A scriptable Platform double for page and logic tests. It records every toast, modal,
+// navigation, loading change, request, upload and stored key, and answers requests from
+// a small script, so a page test reads like the behaviour it checks.
+import type {
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  PickImageOptions,
+  PickImageResult,
+  Platform,
+  Reporter,
+  SocketConnection,
+  SocketHandlers,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+  WechatLoginResult,
+  WechatPayRequest,
+  WechatPayResult,
+} from './types';
+
+export interface RecordedRequest extends HttpRequest {
+  /** Path below the server address, without the query. */
+  path: string;
+  query: Record<string, string>;
+  json: unknown;
+  headerMap: Record<string, string>;
+}
+
+export type Responder = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse> | Error;
+
+export interface NavCall {
+  verb: 'push' | 'replaceAll' | 'back';
+  url?: string;
+  delta?: number;
+}
+
+export interface FakeSocket {
+  url: string;
+  headers: Record<string, string>;
+  handlers: SocketHandlers;
+  sent: string[];
+  closed: boolean;
+}
+
+export interface TestPlatform extends Platform {
+  toasts: ToastOptions[];
+  modals: ModalOptions[];
+  navCalls: NavCall[];
+  /** Route texts of the simulated page stack (push, replace-all, back). */
+  stack: string[];
+  loading: Array<'show' | 'hide'>;
+  loadingTitles: string[];
+  requests: RecordedRequest[];
+  uploads: UploadRequest[];
+  logs: unknown[][];
+  sockets: FakeSocket[];
+  opened: string[];
+  previews: Array<{ urls: string[]; current?: number }>;
+  quitCalls: number;
+  hideToastCalls: number;
+  store: Map<string, string>;
+  /** Answers for the next modals, in order; confirm when none is scripted. */
+  modalAnswers: ModalResult[];
+  /** Answer requests whose path (without leading "/") matches. Later rules win. */
+  respond(path: string | RegExp, responder: Responder | HttpResponse | object): void;
+  /** A JSON reply with status 200. */
+  ok(body: object): HttpResponse;
+  uploadResponder: (req: UploadRequest) => UploadResponse | Promise<UploadResponse> | Error;
+  pickImageResult: PickImageResult;
+  wechatLoginResults: Array<WechatLoginResult | Error>;
+  wechatPayResult: WechatPayResult | Error;
+  wechatPayCalls: WechatPayRequest[];
+  lastToast(): ToastOptions | undefined;
+  lastRequest(): RecordedRequest | undefined;
+  requestsTo(path: string): RecordedRequest[];
+}
+
+export interface TestPlatformOptions {
+  server?: string;
+  windowWidth?: number;
+  windowHeight?: number;
+  appVersion?: string;
+  reporter?: Reporter;
+}
+
+function recordRequest(req: HttpRequest, server: string): RecordedRequest {
+  const url = new URL(req.url);
+  const base = new URL(server);
+  let path = decodeURIComponent(url.pathname);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  if (basePath && path.startsWith(basePath)) path = path.slice(basePath.length);
+  path = path.replace(/^\/+/, '');
+  const query: Record<string, string> = {};
+  url.searchParams.forEach((value, key) => {
+    query[key] = value;
+  });
+  let json: unknown = undefined;
+  if (req.body !== undefined) {
+    try {
+      json = JSON.parse(req.body);
+    } catch {
+      json = req.body;
+    }
+  }
+  return { ...req, path, query, json, headerMap: Object.fromEntries(req.headers) };
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const server = options.server ?? 'http://server.test/booking';
+  const rules: Array<{ match: string | RegExp; responder: Responder }> = [];
+  const store = new Map<string, string>();
+
+  const platform: TestPlatform = {
+    toasts: [],
+    modals: [],
+    navCalls: [],
+    stack: ['pages/login/login'],
+    loading: [],
+    loadingTitles: [],
+    requests: [],
+    uploads: [],
+    logs: [],
+    sockets: [],
+    opened: [],
+    previews: [],
+    quitCalls: 0,
+    hideToastCalls: 0,
+    store,
+    modalAnswers: [],
+    wechatLoginResults: [],
+    wechatPayResult: { ok: false, errMsg: 'requestPayment:fail cancel' },
+    wechatPayCalls: [],
+    pickImageResult: { ok: false, errMsg: 'chooseImage:fail cancel' },
+    uploadResponder: () => ({ status: 200, data: JSON.stringify({ code: 0, data: { url: 'http://server.test/files/x.jpg' } }) }),
+    reporter: options.reporter,
+    nav: {
+      push(url) {
+        platform.navCalls.push({ verb: 'push', url });
+        platform.stack.push(url);
+      },
+      replaceAll(url) {
+        platform.navCalls.push({ verb: 'replaceAll', url });
+        platform.stack.splice(0, platform.stack.length, url);
+      },
+      back(delta = 1) {
+        platform.navCalls.push({ verb: 'back', delta });
+        platform.stack.splice(Math.max(1, platform.stack.length - delta));
+      },
+    },
+    toast(toast) {
+      platform.toasts.push(toast);
+    },
+    hideToast() {
+      platform.hideToastCalls += 1;
+    },
+    modal(modal) {
+      platform.modals.push(modal);
+      return Promise.resolve(platform.modalAnswers.shift() ?? { confirm: true, cancel: false });
+    },
+    showLoading(options = {}) {
+      platform.loading.push('show');
+      platform.loadingTitles.push(options.title ?? '');
+    },
+    hideLoading() {
+      platform.loading.push('hide');
+    },
+    storage: {
+      get(key) {
+        const raw = store.get(key);
+        return raw === undefined ? '' : JSON.parse(raw);
+      },
+      set(key, value) {
+        store.set(key, JSON.stringify(value));
+      },
+      remove(key) {
+        store.delete(key);
+      },
+      clear() {
+        store.clear();
+      },
+    },
+    async request(req) {
+      const recorded = recordRequest(req, server);
+      platform.requests.push(recorded);
+      for (let i = rules.length - 1; i >= 0; i -= 1) {
+        const { match, responder } = rules[i];
+        const hit = typeof match === 'string' ? recorded.path === match.replace(/^\/+/, '') : match.test(recorded.path);
+        if (!hit) continue;
+        const answer = await responder(recorded);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
+      throw new Error(`no scripted reply for ${recorded.method} ${recorded.path}`);
+    },
+    async upload(req) {
+      platform.uploads.push(req);
+      const answer = await platform.uploadResponder(req);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    connectSocket(url, headers, handlers) {
+      const fake: FakeSocket = { url, headers, handlers, sent: [], closed: false };
+      platform.sockets.push(fake);
+      const connection: SocketConnection = {
+        send(text) {
+          fake.sent.push(text);
+        },
+        close() {
+          fake.closed = true;
+          return Promise.resolve(true);
+        },
+      };
+      return connection;
+    },
+    async pickImage(_options: PickImageOptions) {
+      return platform.pickImageResult;
+    },
+    previewImage(urls, current) {
+      platform.previews.push({ urls, current });
+    },
+    async wechatLogin() {
+      const next = platform.wechatLoginResults.shift() ?? { errMsg: 'login:fail cancel' };
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    async wechatPay(req) {
+      platform.wechatPayCalls.push(req);
+      const result = platform.wechatPayResult;
+      if (result instanceof Error) throw result;
+      return result;
+    },
+    systemInfo() {
+      return {
+        appVersion: options.appVersion ?? '1.3.0',
+        windowWidth: options.windowWidth ?? 375,
+        windowHeight: options.windowHeight ?? 812,
+        statusBarHeight: 20,
+      };
+    },
+    openInBrowser(url) {
+      platform.opened.push(url);
+    },
+    quit() {
+      platform.quitCalls += 1;
+    },
+    log(...parts) {
+      platform.logs.push(parts);
+    },
+    respond(path, responder) {
+      const fn: Responder =
+        typeof responder === 'function'
+          ? (responder as Responder)
+          : 'status' in (responder as object) && 'data' in (responder as object)
+            ? () => responder as HttpResponse
+            : () => ({ status: 200, data: responder });
+      rules.push({ match: path, responder: fn });
+    },
+    ok(body) {
+      return { status: 200, data: body };
+    },
+    lastToast() {
+      return platform.toasts[platform.toasts.length - 1];
+    },
+    lastRequest() {
+      return platform.requests[platform.requests.length - 1];
+    },
+    requestsTo(path) {
+      const wanted = path.replace(/^\/+/, '');
+      return platform.requests.filter((r) => r.path === wanted);
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,176 @@
+// The Platform port: everything the app's logic needs from the world outside it.
+// The browser implementation lives in ./web, the scriptable test double in ./testing.ts.
+
+export type ToastIcon = 'success' | 'error' | 'fail' | 'none' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** Defaults to 'success' as the platform's own toast does. */
+  icon?: ToastIcon;
+  /** Milliseconds; the platform default (1500 ms) when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Header names in the order in which they are to be sent. */
+  headers: Array<[string, string]>;
+  /** JSON text of a POST body; undefined sends an empty body. */
+  body?: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body parsed as JSON when it is JSON, else the raw text. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file handle as the picture picker returned it. */
+  file: PickedFile;
+  name: string;
+  headers: Array<[string, string]>;
+  timeout: number;
+}
+
+export interface UploadResponse {
+  status: number;
+  /** The raw reply text. */
+  data: string;
+}
+
+export interface PickedFile {
+  /** An address the page can show the picture from (object URL in the browser). */
+  path: string;
+  /** The underlying file in the browser build. */
+  blob?: Blob;
+  size?: number;
+}
+
+export interface PickImageOptions {
+  count: number;
+  sourceType?: Array<'camera' | 'album'>;
+}
+
+export type PickImageResult =
+  | { ok: true; files: PickedFile[] }
+  | { ok: false; errMsg: string };
+
+export interface SocketHandlers {
+  onOpen(event: unknown): void;
+  onMessage(data: string): void;
+  onClose(event: unknown): void;
+  onError(event: unknown): void;
+}
+
+export interface SocketConnection {
+  send(text: string): void;
+  close(): Promise<boolean>;
+}
+
+export interface WechatIdentity {
+  openid?: string;
+  unionid?: string;
+  /** Issued by the WeChat service; proves the open id to the booking server. */
+  access_token?: string;
+}
+
+export interface WechatLoginResult {
+  errMsg: string;
+  authResult?: WechatIdentity;
+}
+
+/** The seven fields of an app-payment order, as the WeChat Pay facility takes them. */
+export interface WechatPayOrderInfo {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string | number;
+  sign: string;
+}
+
+export interface WechatPayRequest {
+  provider: 'wxpay';
+  orderInfo: WechatPayOrderInfo;
+  /** Shown by the simulated sheet; the real facility reads them from the order. */
+  amountText?: string;
+  merchant?: string;
+}
+
+export interface WechatPayResult {
+  ok: boolean;
+  errMsg: string;
+}
+
+export interface SystemInfo {
+  appVersion: string;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export interface NavigationApi {
+  push(url: string): void;
+  replaceAll(url: string): void;
+  back(delta?: number): void;
+}
+
+export interface Reporter {
+  log(text: string): void;
+  error(error: unknown, location: string, kind: string): void;
+}
+
+export interface Platform {
+  nav: NavigationApi;
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+
+  storage: {
+    get<T = unknown>(key: string): T | '';
+    set(key: string, value: unknown): void;
+    remove(key: string): void;
+    clear(): void;
+  };
+
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  connectSocket(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+
+  pickImage(options: PickImageOptions): Promise<PickImageResult>;
+  previewImage(urls: string[], current?: number): void;
+
+  wechatLogin(): Promise<WechatLoginResult>;
+  wechatPay(req: WechatPayRequest): Promise<WechatPayResult>;
+
+  systemInfo(): SystemInfo;
+  openInBrowser(url: string): void;
+  quit(): void;
+
+  /** The development reporter; absent unless one is configured. */
+  reporter?: Reporter;
+  /** Diagnostic log. Never given tokens: callers redact them first. */
+  log(...parts: unknown[]): void;
+}

@@ -1,0 +1,40 @@
+// HTTP and multipart upload over fetch, each with an abort time-out.
+import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types';
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout);
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  return withTimeout(req.timeout, async (signal) => {
+    const headers = new Headers();
+    for (const [name, value] of req.headers) headers.append(name, value);
+    if (req.body !== undefined) headers.set('content-type', 'application/json');
+    const response = await fetch(req.url, { method: req.method, headers, body: req.body, signal });
+    const text = await response.text();
+    let data: unknown;
+    try {
+      data = text ? JSON.parse(text) : '';
+    } catch {
+      data = text;
+    }
+    return { status: response.status, data };
+  });
+}
+
+export function httpUpload(req: UploadRequest): Promise<UploadResponse> {
+  return withTimeout(req.timeout, async (signal) => {
+    const form = new FormData();
+    if (req.file.blob) form.append(req.name, req.file.blob, (req.file.blob as File).name || 'photo.jpg');
+    const headers = new Headers();
+    for (const [name, value] of req.headers) headers.append(name, value);
+    const response = await fetch(req.url, { method: 'POST', headers, body: form, signal });
+    return { status: response.status, data: await response.text() };
+  });
+}

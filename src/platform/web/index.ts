@@ -1,0 +1,155 @@
+// The Platform port in the browser: Vant's imperative toast, dialog and loading (loaded on
+// first use, so the first screen carries none of their CSS), fetch with an abort time-out,
+// localStorage holding JSON values, WebSocket, and a file input for pictures.
+import type { Platform, Reporter, ToastOptions } from '../types';
+import type { NavigationApi } from '../types';
+import { APP_VERSION } from '@/config/version';
+import { httpRequest, httpUpload } from './http';
+import { pickImageFromInput } from './picker';
+
+const vantToast = () =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m);
+const vantDialog = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+const vantPreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
+
+/** Serialises toast and loading calls, so a hide that follows a show is applied after it. */
+let toastQueue: Promise<unknown> = Promise.resolve();
+function onToast(action: (m: Awaited<ReturnType<typeof vantToast>>) => void): void {
+  toastQueue = toastQueue.then(vantToast).then(action).catch(() => undefined);
+}
+
+function toastType(icon: ToastOptions['icon']): 'success' | 'fail' | 'text' | 'loading' {
+  switch (icon) {
+    case 'error':
+    case 'fail':
+      return 'fail';
+    case 'none':
+      return 'text';
+    case 'loading':
+      return 'loading';
+    default:
+      return 'success';
+  }
+}
+
+function reporterFromWindow(): Reporter | undefined {
+  const candidate = (globalThis as { __DEV_REPORTER__?: Reporter }).__DEV_REPORTER__;
+  return candidate && typeof candidate.log === 'function' ? candidate : undefined;
+}
+
+export function createWebPlatform(nav: NavigationApi): Platform {
+  let loadingShown = false;
+  const platform: Platform = {
+    nav,
+    toast({ title, icon, duration }) {
+      loadingShown = false;
+      onToast((m) =>
+        m.showToast({ message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` }),
+      );
+    },
+    hideToast() {
+      onToast((m) => m.closeToast());
+    },
+    modal({ title, content, showCancel = true, confirmText, cancelText }) {
+      return vantDialog().then((m) =>
+        m
+          .showDialog({
+            title,
+            message: content,
+            showCancelButton: showCancel,
+            confirmButtonText: confirmText ?? '确定',
+            cancelButtonText: cancelText ?? '取消',
+            className: 'app-modal',
+          })
+          .then(
+            () => ({ confirm: true, cancel: false }),
+            () => ({ confirm: false, cancel: true }),
+          ),
+      );
+    },
+    showLoading(options = {}) {
+      loadingShown = true;
+      onToast((m) =>
+        m.showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, className: 'app-loading' }),
+      );
+    },
+    hideLoading() {
+      if (!loadingShown) return;
+      loadingShown = false;
+      onToast((m) => m.closeToast());
+    },
+    storage: {
+      get(key) {
+        const raw = localStorage.getItem(key);
+        if (raw === null) return '';
+        try {
+          return JSON.parse(raw);
+        } catch {
+          return raw as never;
+        }
+      },
+      set(key, value) {
+        localStorage.setItem(key, JSON.stringify(value));
+      },
+      remove(key) {
+        localStorage.removeItem(key);
+      },
+      clear() {
+        localStorage.clear();
+      },
+    },
+    request: httpRequest,
+    upload: httpUpload,
+    connectSocket(url, _headers, handlers) {
+      // Browsers cannot set socket headers; the session travels in the address instead.
+      const socket = new WebSocket(url);
+      socket.onopen = (event) => handlers.onOpen(event.type);
+      socket.onmessage = (event) => handlers.onMessage(typeof event.data === 'string' ? event.data : String(event.data));
+      socket.onclose = (event) => handlers.onClose({ code: event.code });
+      socket.onerror = (event) => handlers.onError(event.type);
+      return {
+        send(text) {
+          if (socket.readyState === WebSocket.OPEN) socket.send(text);
+        },
+        close() {
+          try {
+            socket.close();
+            return Promise.resolve(true);
+          } catch {
+            return Promise.resolve(false);
+          }
+        },
+      };
+    },
+    pickImage: pickImageFromInput,
+    previewImage(urls, current = 0) {
+      void vantPreview().then((m) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }));
+    },
+    wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
+    wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),
+    systemInfo() {
+      return {
+        appVersion: APP_VERSION,
+        windowWidth: Math.min(window.innerWidth, 480),
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+      };
+    },
+    openInBrowser(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    quit() {
+      window.close();
+      document.body.innerHTML = '<div style="padding:40vh 24px 0;text-align:center;color:#666;font-size:16px">应用已退出</div>';
+    },
+    get reporter() {
+      return reporterFromWindow();
+    },
+    log(...parts) {
+      console.info('[app]', ...parts);
+    },
+  };
+  return platform;
+}
