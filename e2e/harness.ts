@@ -35,7 +35,7 @@ export interface Stand {
 /** Starts the stand-in server with a fresh database on a free loopback port. */
 export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<Stand> {
   const dir = mkdtempSync(join(tmpdir(), 'driver-e2e-'));
-  const dist = join(process.cwd(), 'dist');
+  const dist = process.env.E2E_DIST || join(process.cwd(), 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
   const settings: ServerSettings = {
     ...readServerSettings({}),

@@ -3,6 +3,13 @@
 import type { DB } from '../index';
 import type { ServerSettings } from '../../settings';
 import { seedCore } from './core';
+import { seedNotices } from './notices';
+import { seedVehicles } from './vehicles';
+import { seedReservations } from './reservations';
+import { seedQueue } from './queue';
+import { seedPay } from './pay';
+import { seedSlips } from './slips';
+import { seedMessages } from './messages';
 
 export interface SeedContext {
   db: DB;
@@ -15,5 +22,12 @@ export function seedDemo(db: DB, settings: ServerSettings): void {
   db.transaction(() => {
     const ctx: SeedContext = { db, settings, driverIds: [] };
     seedCore(ctx);
+    seedNotices(ctx);
+    seedVehicles(ctx);
+    seedReservations(ctx);
+    seedQueue(ctx);
+    seedPay(ctx);
+    seedSlips(ctx);
+    seedMessages(ctx);
   })();
 }

@@ -1,0 +1,4 @@
+// Demo data of this area (filled in as the area is built).
+import type { SeedContext } from './index';
+
+export function seedPay(_ctx: SeedContext): void {}

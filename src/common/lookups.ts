@@ -1,0 +1,133 @@
+// Lookups that many pages share: the SMS get-code flow, notice texts and the
+// emission-standard dictionary.
+import { ApiFailure, type ApiClient, type ApiReply } from '@/config/ajax';
+import type { Platform } from '@/platform/types';
+import type { SmsCountdown } from './sms-countdown';
+
+export interface NoticeRecord {
+  noticeTitle?: string;
+  noticeContext?: string;
+  [field: string]: unknown;
+}
+
+export type NoticeType = '1' | '2' | '3' | '4';
+
+export interface Option<V = string | number> {
+  value: V;
+  text: string;
+}
+
+export interface DictionaryEntry {
+  id: number | string;
+  val: string;
+}
+
+/** How the page's SMS reply is shown. */
+export type SmsVariant = 'standard' | 'reset' | 'entry';
+
+export interface SmsFlowOptions {
+  platform: Platform;
+  api: ApiClient;
+  countdown: SmsCountdown;
+  /** The page's phone number at the moment it is read. */
+  phone(): string;
+  /** Empties the page's code field after a failed call (pages that have one). */
+  clearCode?(): void;
+  variant?: SmsVariant;
+  /** Where the page logs a failed call. */
+  source: string;
+}
+
+/**
+ * The tap on a get-code control: checks, the 1000 ms loading, then the count-down,
+ * whose start event sends the request. Returns whether the count-down was started.
+ * The page calls `sendSmsCode` from the count-down's start event.
+ */
+export function tapGetCode(options: SmsFlowOptions): boolean {
+  const { platform, countdown } = options;
+  const phone = options.phone();
+  if (!phone || phone.length !== 11) {
+    platform.toast({ title: '请正确填写手机号', icon: 'none' });
+    return false;
+  }
+  if (!countdown.canGetCode) {
+    platform.toast({ title: '倒计时结束后再发送', icon: 'none' });
+    return false;
+  }
+  platform.showLoading({ title: '正在获取验证码' });
+  setTimeout(() => {
+    platform.hideLoading();
+    countdown.start();
+  }, 1000);
+  return true;
+}
+
+/** The count-down's start event: POST the code request and show the reply. */
+export async function sendSmsCode(options: SmsFlowOptions): Promise<void> {
+  const { platform, api, variant = 'standard' } = options;
+  try {
+    const reply = await api.call({ url: '/sys/sendSmsCode', data: { phoneNum: options.phone() } });
+    if (reply.code !== 0) {
+      if (variant === 'reset') platform.toast({ title: '请求错误', icon: 'none' });
+      else platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
+      return;
+    }
+    platform.toast({ title: '验证码已发送', duration: 2000 });
+    if (variant === 'entry') setTimeout(() => platform.hideToast(), 2000);
+  } catch (error) {
+    platform.log(options.source, 'sendSmsCode failed', error instanceof Error ? error.message : error);
+    options.clearCode?.();
+    const msg = error instanceof ApiFailure ? error.msg : undefined;
+    if (msg) platform.toast({ title: msg, icon: 'error' });
+  }
+}
+
+/** Loads the first notice of a type; resolves to undefined when there is none or the call fails. */
+export async function loadNotice(api: ApiClient, platform: Platform, noticeType: NoticeType, source: string): Promise<NoticeRecord | undefined> {
+  try {
+    const reply = await api.call<ApiReply & { page?: { list?: NoticeRecord[] } }>({
+      url: '/notice/message/list',
+      method: 'get',
+      params: { noticeType, page: 1, limit: 20 },
+    });
+    const first = reply?.page?.list?.[0];
+    return first && typeof first === 'object' ? first : undefined;
+  } catch (error) {
+    platform.log(source, 'notice load failed', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+function entries(data: unknown): DictionaryEntry[] {
+  return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object') as DictionaryEntry[]) : [];
+}
+
+/**
+ * The emission-standard options as the forms load them on every show: the reply's
+ * entries in order (value `id`, text `val`), or undefined to keep the previous options.
+ */
+export async function loadEmissionOptions(api: ApiClient, platform: Platform, source: string): Promise<Option[] | undefined> {
+  try {
+    const reply = await api.call({ url: '/sys/dic/list', method: 'get', params: { dictionaryType: '排放标准' } });
+    if (reply.code !== 0) return undefined;
+    return entries(reply.data).map((e) => ({ value: e.id, text: e.val }));
+  } catch (error) {
+    platform.log(source, 'dictionary load failed', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/**
+ * The entry reservation form's variant: the query written into the path, "请求错误" on a
+ * refusal, and the entries (value converted to a number) to be appended to the options.
+ */
+export async function loadEmissionOptionsForEntry(api: ApiClient, platform: Platform, source: string): Promise<Option<number>[]> {
+  try {
+    const reply = await api.call({ url: '/sys/dic/list?dictionaryType=排放标准', method: 'get' });
+    if (reply.code !== 0) platform.toast({ title: '请求错误', icon: 'none' });
+    return entries(reply.data).map((e) => ({ value: Number(e.id), text: e.val }));
+  } catch (error) {
+    platform.log(source, 'dictionary load failed', error instanceof Error ? error.message : error);
+    return [];
+  }
+}
