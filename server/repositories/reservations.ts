@@ -117,3 +117,13 @@ export function reservationListRecord(row: ReservationRow): Record<string, unkno
     plate: row.plate,
   };
 }
+
+/** Marks a reservation's fee paid; one that was waiting for the fee moves on to "not queued". */
+export function markReservationPaid(db: DB, id: number): void {
+  db.prepare('UPDATE reservations SET pay_status = 1, work_status = CASE WHEN work_status = 10 THEN 15 ELSE work_status END WHERE id = ?').run(id);
+}
+
+/** Marks a reservation's fee unpaid again (a refunded payment); a reservation not yet in the plant goes back to "fee due". */
+export function markReservationUnpaid(db: DB, id: number): void {
+  db.prepare('UPDATE reservations SET pay_status = 0, work_status = CASE WHEN work_status IN (15, 20, 25) THEN 10 ELSE work_status END WHERE id = ?').run(id);
+}
