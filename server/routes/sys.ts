@@ -1,5 +1,158 @@
-// Routes of this area (filled in as the area is built).
-import type { FastifyPluginAsync } from 'fastify';
+// Sign-in (password, SMS code, WeChat), SMS codes, sign-out, password reset and the
+// dictionaries. Each refusal is an envelope with a Chinese `msg`.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { createSession, endAllSessions, endSession } from '../plugins/auth';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { findDriverByOpenid, findDriverByPhone, setDriverPassword } from '../repositories/drivers';
+import { issueSmsCode, recentOutbox, smsRefusal, verifySmsCode } from '../repositories/sms';
+import { clearFailures, lockedFor, MAX_FAILURES, recordFailure } from '../repositories/login-throttle';
+import { tokenProvesOpenid } from '../repositories/wechat';
+import { listDictionary } from '../repositories/notices';
 
-const routes: FastifyPluginAsync = async () => {};
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+const PHONE = /^1\d{10}$/;
+const publicRoute = { config: { public: true } };
+
+// A hash to compare against when the phone is unknown, so both cases cost the same.
+let decoyHash: string | null = null;
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-not-in-use'));
+
+type Fields = Record<string, unknown>;
+
+/** The request body as a record; anything else is refused. */
+function bodyOf(request: FastifyRequest): Fields {
+  const body = request.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容格式有误', 400);
+  return body as Fields;
+}
+
+/** A text field: present, a string, not longer than `max`. */
+function text(fields: Fields, name: string, label: string, max: number): string {
+  const value = fields[name];
+  if (value === undefined || value === null || value === '') throw new Refusal(`请填写${label}`, 400);
+  if (typeof value !== 'string') throw new Refusal(`${label}格式不正确`, 400);
+  if (value.length > max) throw new Refusal(`${label}过长`, 400);
+  return value;
+}
+
+function phoneOf(fields: Fields): string {
+  const phone = text(fields, 'phoneNum', '手机号', 11);
+  if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确', 400);
+  return phone;
+}
+
+/** `type` is optional; when sent it must name the drivers' app. */
+function checkType(fields: Fields): void {
+  if (fields.type !== undefined && fields.type !== 'driver') throw new Refusal('不支持的用户类型', 400);
+}
+
+function smsCodeOf(fields: Fields): string {
+  const code = text(fields, 'captcha', '验证码', 6);
+  if (!/^\d{6}$/.test(code)) throw new Refusal('验证码错误', 400);
+  return code;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const signedIn = (driverId: number) => ok({ msg: '登录成功', token: createSession(db, driverId), userId: driverId });
+
+  app.post('/sys/login', publicRoute, async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const password = text(fields, 'password', '密码', PASSWORD_MAX);
+    checkType(fields);
+    const wait = lockedFor(db, phone);
+    if (wait > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429);
+    const driver = findDriverByPhone(db, phone);
+    const matches = verifyPassword(password, driver ? driver.password_hash : decoy());
+    if (!driver || !matches) {
+      const failures = recordFailure(db, phone);
+      const left = MAX_FAILURES - failures;
+      throw new Refusal(left > 0 ? `手机号或密码错误，还可尝试${left}次` : '密码错误次数过多，请15分钟后再试', 500);
+    }
+    clearFailures(db, phone);
+    return signedIn(driver.id);
+  });
+
+  app.post('/sys/smsLogin', publicRoute, async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const code = smsCodeOf(fields);
+    checkType(fields);
+    const result = verifySmsCode(db, phone, code);
+    if (result !== 'ok') throw new Refusal(smsRefusal(result));
+    const driver = findDriverByPhone(db, phone);
+    if (!driver) throw new Refusal('该手机号尚未注册，请先注册');
+    return signedIn(driver.id);
+  });
+
+  app.post('/sys/sendSmsCode', publicRoute, async (request) => {
+    const phone = phoneOf(bodyOf(request));
+    const issued = issueSmsCode(db, phone);
+    if (!issued.ok) throw new Refusal(`发送过于频繁，请${issued.waitSeconds}秒后再试`, 429);
+    // The stand-in's SMS gateway: the code goes to the server log and the console's outbox.
+    console.log(`SMS to ${phone}: ${issued.code}`);
+    return ok({ msg: '验证码已发送' });
+  });
+
+  app.post('/sys/logout', publicRoute, async (request) => {
+    // The app erases its store before it calls, so usually no token comes; end it when one does.
+    if (request.session) endSession(db, request.session.tokenHash);
+    return ok({ msg: '已退出登录' });
+  });
+
+  app.post('/sys/updatePasswordByPhoneNum', publicRoute, async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const code = smsCodeOf(fields);
+    const password = text(fields, 'password', '新密码', PASSWORD_MAX);
+    checkType(fields);
+    if (password.length < PASSWORD_MIN) throw new Refusal(`密码长度不能少于${PASSWORD_MIN}位`, 400);
+    const driver = findDriverByPhone(db, phone);
+    const result = verifySmsCode(db, phone, code);
+    if (result !== 'ok') throw new Refusal(smsRefusal(result));
+    if (!driver) throw new Refusal('该手机号尚未注册');
+    setDriverPassword(db, driver.id, hashPassword(password));
+    // A new password ends every session of the old one, and lifts a lock-out.
+    endAllSessions(db, driver.id);
+    clearFailures(db, phone);
+    return ok({ msg: '密码修改成功' });
+  });
+
+  // Both forms reach here: `?dictionaryType=` as a parameter or written into the path.
+  app.get<{ Querystring: { dictionaryType?: unknown } }>('/sys/dic/list', publicRoute, async (request) => {
+    const type = request.query.dictionaryType;
+    if (typeof type !== 'string' || !type) throw new Refusal('请指定字典类型', 400);
+    if (type.length > 50) throw new Refusal('字典类型过长', 400);
+    return ok({ data: listDictionary(db, type) });
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/driver/SysWechatLogin/driverLoginByOpenid', publicRoute, async (request) => {
+    const query = request.query;
+    const openid = typeof query.openid === 'string' ? query.openid : '';
+    const accessToken = typeof query.accessToken === 'string' ? query.accessToken : '';
+    if (!openid || openid.length > 64) throw new Refusal('缺少微信身份信息', 400);
+    checkType(query);
+    // The open id alone proves nothing: the WeChat access token must have been issued for it.
+    if (!tokenProvesOpenid(db, openid, accessToken)) throw new Refusal('微信授权已失效，请重新授权', 403);
+    const driver = findDriverByOpenid(db, openid);
+    if (!driver) throw new Refusal('该微信尚未绑定司机账号，请完善注册信息', 500);
+    return signedIn(driver.id);
+  });
+
+  app.registerConsoleSection({
+    id: 'sms-outbox',
+    title: '短信发件箱',
+    columns: ['手机号', '验证码', '发送时间'],
+    rows: () =>
+      recentOutbox(db).map((row) => ({
+        id: String(row.id),
+        cells: [row.phone, row.code, new Date(row.sent_at).toLocaleString('zh-CN', { hour12: false })],
+      })),
+    actions: [],
+  });
+};
+
 export default routes;
