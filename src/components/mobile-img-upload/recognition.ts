@@ -1,0 +1,124 @@
+// Recognition of a document photo by the booking server and the merge of what it read
+// into the driver/vehicle record: the driver merge for the driver's and the vehicle's
+// documents, the escort merge for the escort's identity card.
+import type { ApiClient, ApiReply } from '@/config/ajax';
+import type { Platform } from '@/platform/types';
+import type { DriverVehicleRecord } from '@/common/driver-record';
+import type { OcrRequest } from './upload';
+
+export const RECOGNITION_PATH = '/driver/car/uploadDriverCarPicture';
+
+/** The fields the server reads from a document photo; null (or "") where the document has none. */
+export interface RecognitionData {
+  name?: string | null;
+  archive_no?: string | null;
+  num?: string | null;
+  issue?: string | null;
+  start_date?: string | null;
+  end_date?: string | null;
+  address?: string | null;
+  model?: string | null;
+  plate_num?: string | null;
+  vin?: string | null;
+  owner?: string | null;
+  engine_num?: string | null;
+  file_no?: string | null;
+  register_date?: string | null;
+  issue_date?: string | null;
+  approved_load?: string | number | null;
+  traction_mass?: string | number | null;
+  vehicle_type?: string | null;
+  [field: string]: unknown;
+}
+
+export type MergeKind = 'driver' | 'escort';
+
+/** A reply value that may replace a field: neither JSON null (or absent) nor the empty text. */
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** YYYYMMDD → YYYY-MM-DD by cutting after the fourth and sixth character. */
+export function recognisedDate(value: unknown): string {
+  const text = String(value);
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}`;
+}
+
+/**
+ * A rated-load reply value, or undefined when it holds none (null, "", 0). A text loses
+ * its last two characters, which carry the unit; a number stays as it is.
+ */
+export function ratedLoadFromReply(value: unknown): string | number | undefined {
+  if (value === undefined || value === null || value === '' || value === 0) return undefined;
+  if (typeof value === 'number') return value;
+  return String(value).slice(0, -2);
+}
+
+export function mergeDriverRecognition(record: DriverVehicleRecord, data: RecognitionData): void {
+  const driver = record.businessDriverInfo;
+  const vehicle = record.businessDriveingInfo;
+  const take = (target: Record<string, unknown>, field: string, value: unknown, convert?: (v: unknown) => unknown) => {
+    if (present(value)) target[field] = convert ? convert(value) : value;
+  };
+  take(driver, 'driverName', data.name);
+  take(driver, 'driverLicencecode', data.archive_no);
+  take(driver, 'driverCreticard', data.num);
+  if (present(data.issue)) {
+    take(driver, 'frontDriverLicenseEndDate', data.end_date);
+    if (driver.frontDriverLicenseEndDate === '长期') driver.frontDriverLicenseEndDate = '2099-12-31';
+  } else {
+    take(driver, 'beginDate', data.start_date, recognisedDate);
+    take(driver, 'endDate', data.end_date, recognisedDate);
+  }
+  take(driver, 'address', data.address);
+  take(vehicle, 'carBand', data.model);
+  take(vehicle, 'carMode', data.model);
+  take(vehicle, 'plate', data.plate_num);
+  take(vehicle, 'vin', data.vin);
+  take(vehicle, 'carOwner', data.owner);
+  take(vehicle, 'engine', data.engine_num);
+  take(vehicle, 'carLicenceCode', data.file_no);
+  take(vehicle, 'registerDate', data.register_date, recognisedDate);
+  take(vehicle, 'issueDate', data.issue_date, recognisedDate);
+  const approved = ratedLoadFromReply(data.approved_load);
+  if (approved !== undefined) vehicle.truckTypeCode = approved;
+  const traction = ratedLoadFromReply(data.traction_mass);
+  if (traction !== undefined) vehicle.truckTypeCode = traction;
+}
+
+export function mergeEscortRecognition(record: DriverVehicleRecord, data: RecognitionData): void {
+  const driver = record.businessDriverInfo;
+  if (present(data.num)) driver.supercargo = data.num as string;
+  if (present(data.name)) driver.supercargoName = data.name as string;
+}
+
+/**
+ * The form's answer to a slot's `fn_ocr`: ask the server to read the photo and merge the
+ * reply. A refusal is shown; anything unexpected is only logged.
+ */
+export async function recognisePhoto(
+  env: { api: ApiClient; platform: Platform },
+  record: DriverVehicleRecord,
+  request: OcrRequest,
+  kind: MergeKind,
+  source: string,
+): Promise<void> {
+  const { api, platform } = env;
+  try {
+    const reply = await api.call<ApiReply & { data?: RecognitionData }>({
+      url: RECOGNITION_PATH,
+      method: 'post',
+      data: { url: request.imgUrl, type: request.type, side: request.side },
+    });
+    if (reply.code !== 0) {
+      platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+      return;
+    }
+    if (reply.data && typeof reply.data === 'object') {
+      if (kind === 'escort') mergeEscortRecognition(record, reply.data);
+      else mergeDriverRecognition(record, reply.data);
+    }
+  } catch (error) {
+    platform.log(source, 'recognition failed', error instanceof Error ? error.message : error);
+  }
+}
