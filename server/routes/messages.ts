@@ -1,5 +1,60 @@
-// Routes of this area (filled in as the area is built).
-import type { FastifyPluginAsync } from 'fastify';
+// The driver's message log: unread and read entries, and one entry's message, which the
+// server then counts as read. Each driver reads only their own entries.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { checkUserId, driverId as sessionDriver } from '../plugins/auth';
+import { ok, Refusal } from '../plugins/envelope';
+import { deliverMessage, findMessageLog, insertMessage, listMessageLog, markMessageRead } from '../repositories/messages';
+import { listDrivers } from '../repositories/drivers';
 
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsync = async (app) => {
+  type ListRequest = FastifyRequest<{ Querystring: { userId?: string; isRead?: string } }>;
+  const list = async (request: ListRequest) => {
+    const driverId = checkUserId(request, request.query.userId);
+    const { isRead } = request.query;
+    if (isRead !== undefined && isRead !== '0' && isRead !== '1') throw new Refusal('isRead有误', 400);
+    const entries = listMessageLog(app.db, driverId, isRead === '1' ? 1 : 0);
+    return ok({ page: { list: entries, totalCount: entries.length, pageSize: entries.length, currPage: 1, totalPage: 1 } });
+  };
+  app.get<{ Querystring: { userId?: string; isRead?: string } }>('/notice/log/list/', list);
+  app.get<{ Querystring: { userId?: string; isRead?: string } }>('/notice/log/list', list);
+
+  app.get<{ Params: { id: string } }>('/notice/log/info/:id', async (request) => {
+    const driverId = sessionDriver(request);
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('消息编号有误', 400);
+    const entry = findMessageLog(app.db, driverId, id);
+    if (!entry) throw new Refusal('消息不存在', 404);
+    // Opening a message is reading it.
+    markMessageRead(app.db, driverId, id);
+    return ok({ log: findMessageLog(app.db, driverId, id) });
+  });
+
+  app.registerConsoleSection({
+    id: 'messages',
+    title: '司机消息',
+    columns: ['司机', '手机号'],
+    rows: () => listDrivers(app.db).map((d) => ({ id: String(d.id), cells: [d.id, d.phone] })),
+    actions: [
+      {
+        id: 'send',
+        label: '发送消息',
+        prompt: '消息标题',
+        defaultValue: '厂区通知',
+        run(rowId, value) {
+          const title = (value ?? '').trim().slice(0, 100) || '厂区通知';
+          const driver = Number(rowId);
+          if (!listDrivers(app.db).some((d) => d.id === driver)) throw new Error('司机不存在');
+          const messageId = insertMessage(app.db, '厂区通知', title, `<p>${escapeHtml(title)}</p>`);
+          deliverMessage(app.db, driver, messageId);
+          return '消息已发送';
+        },
+      },
+    ],
+  });
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
 export default routes;

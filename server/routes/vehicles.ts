@@ -1,5 +1,144 @@
-// Routes of this area (filled in as the area is built).
+// The driver's vehicles: the list, making a reviewed vehicle the current one, and adding
+// a vehicle (saved as not reviewed; the plant reviews it in the console section "车辆审核").
 import type { FastifyPluginAsync } from 'fastify';
+import { checkUserId } from '../plugins/auth';
+import { ok, Refusal } from '../plugins/envelope';
+import {
+  createVehicle,
+  emissionStandardName,
+  findOwnVehicle,
+  listVehicles,
+  listVehiclesForReview,
+  makeVehicleCurrent,
+  setVehicleStatus,
+  vehicleInfo,
+  type VehicleInfo,
+} from '../repositories/vehicles';
 
-const routes: FastifyPluginAsync = async () => {};
+const BASE = '/api/driver/BusinessDriveingInfo';
+
+/** A record id sent as a number or as digits. */
+export function recordId(value: unknown, label = 'id'): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(`${label}有误`, 400);
+  return n;
+}
+
+/**
+ * The add-vehicle form's fields, in the order the app sends them, with the name each has
+ * in the stored vehicle record (four differ in letter case). `binding` and `status` are
+ * the server's to set and are not taken from the body.
+ */
+export const VEHICLE_FORM_FIELDS: ReadonlyArray<[form: string, record: string]> = [
+  ['dischargeid', 'dischargeId'],
+  ['carLicencecode', 'carLicenceCode'],
+  ['carowner', 'carOwner'],
+  ['engine', 'engine'],
+  ['issueDate', 'issueDate'],
+  ['plate', 'plate'],
+  ['registerDate', 'registerDate'],
+  ['truckType', 'truckType'],
+  ['truckTypecode', 'truckTypeCode'],
+  ['vin', 'vin'],
+  ['carBody', 'carBody'],
+  ['transportCertificate', 'transportCertificate'],
+  ['environmentalChecklist', 'environmentalChecklist'],
+  ['frontDrivingLicense', 'frontDrivingLicense'],
+  ['backDrivingLicense', 'backDrivingLicense'],
+];
+
+const FIELD_LABELS: Record<string, string> = {
+  dischargeid: '排放类型',
+  plate: '车牌号',
+  vin: '车辆识别代号',
+  frontDrivingLicense: '行驶证正面照片',
+  backDrivingLicense: '行驶证反面照片',
+};
+
+const textOrNumber = { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'number' }] } as const;
+
+const saveSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      ...Object.fromEntries(VEHICLE_FORM_FIELDS.map(([form]) => [form, textOrNumber])),
+      binding: textOrNumber,
+      status: textOrNumber,
+    },
+  },
+} as const;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { userId?: string } }>(`${BASE}/list`, async (request) => {
+    const driverId = checkUserId(request, request.query.userId);
+    return ok({ data: { list: listVehicles(app.db, driverId).map(vehicleInfo) } });
+  });
+
+  app.post<{ Body: { id?: unknown; userId?: unknown } | null }>(`${BASE}/updateStatus`, async (request) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {};
+    const driverId = checkUserId(request, body.userId);
+    if (body.id === undefined || body.id === null || body.id === '') throw new Refusal('请选择车辆', 400);
+    const vehicle = findOwnVehicle(app.db, driverId, recordId(body.id));
+    if (!vehicle) throw new Refusal('车辆不存在', 404);
+    if (Number(vehicle.status) === 0) throw new Refusal('该车辆未审核', 500);
+    if (Number(vehicle.binding) !== 1) makeVehicleCurrent(app.db, driverId, vehicle.id);
+    return ok();
+  });
+
+  app.post<{ Body: Record<string, unknown> }>(`${BASE}/save`, { schema: saveSchema }, async (request) => {
+    const driverId = checkUserId(request, request.body?.userId);
+    const body = request.body ?? {};
+    for (const [form] of VEHICLE_FORM_FIELDS) {
+      if (!text(body[form])) throw new Refusal(`${FIELD_LABELS[form] ?? form}不能为空`, 400);
+    }
+    const dischargeId = recordId(body.dischargeid, '排放类型');
+    const discharge = emissionStandardName(app.db, dischargeId);
+    if (!discharge) throw new Refusal('排放类型有误', 400);
+    const plate = text(body.plate);
+    if (listVehicles(app.db, driverId).some((v) => v.plate === plate)) throw new Refusal('该车辆已存在', 500);
+
+    const info: VehicleInfo = {};
+    for (const [form, record] of VEHICLE_FORM_FIELDS) info[record] = typeof body[form] === 'number' ? body[form] : text(body[form]);
+    info.dischargeId = dischargeId;
+    info.discharge = discharge;
+    info.plate = plate;
+    const id = createVehicle(app.db, driverId, info, 0, 0);
+    request.log.info({ vehicleId: id, driverId }, 'vehicle added, waiting for review');
+    return ok({ data: { id } });
+  });
+
+  app.registerConsoleSection({
+    id: 'vehicle-review',
+    title: '车辆审核',
+    columns: ['车辆', '司机手机号', '车牌号', '审核', '绑定', '添加时间'],
+    rows: () =>
+      listVehiclesForReview(app.db).map((v) => ({
+        id: String(v.id),
+        cells: [v.id, v.phone, v.plate, v.status ? '已审核' : '未审核', v.binding ? '当前车辆' : '', v.created_at],
+        actions: v.status ? ['unreview'] : ['review'],
+      })),
+    actions: [
+      {
+        id: 'review',
+        label: '审核通过',
+        run(rowId) {
+          if (!setVehicleStatus(app.db, recordId(rowId, '车辆'), 1)) throw new Error('车辆不存在');
+          return '车辆已审核';
+        },
+      },
+      {
+        id: 'unreview',
+        label: '撤销审核',
+        run(rowId) {
+          if (!setVehicleStatus(app.db, recordId(rowId, '车辆'), 0)) throw new Error('车辆不存在');
+          return '已撤销审核';
+        },
+      },
+    ],
+  });
+};
 export default routes;
