@@ -1,5 +1,17 @@
 // The app's single queue socket. It subscribes the driver with one small JSON message
-// and re-broadcasts every incoming message on the app bus as `socket-msg`.
+// and re-broadcasts every incoming message on the app bus as `socket-msg`; what a
+// message means is for the pages to decide.
+//
+// Connection rules:
+// - one connection at a time; a subscription that arrives while a connect (or a timed
+//   retry) is under way waits for it instead of opening a second socket;
+// - a connect completes 50 ms after the socket reports open;
+// - an error clears the connected flag and retries 10000 ms later, at most three times
+//   in the app's life; after that only a new subscription opens the socket again;
+// - sends waiting for a connect go out as soon as any later attempt opens the socket;
+//   `close()` drops them, so a subscription of a closed page never goes out later.
+// Events of a connection that has since been closed or replaced are ignored, so a late
+// close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
 
@@ -14,81 +26,116 @@ export interface SocketMessageEvent {
 
 export interface QueueSocket {
   readonly connected: boolean;
+  /** Timed reconnects made so far; never reset. */
+  readonly retries: number;
+  /** Resolves once the socket is open (and settled); stays pending while it cannot be reached. */
   connect(): Promise<void>;
+  /** Sends `{"plate": value}`, connecting first when the socket is not connected. */
   subscribe(value: string): Promise<void>;
+  /** Closes the socket; true when it closed (or none was open). */
   close(): Promise<boolean>;
 }
 
-export function createQueueSocket(
-  platform: Platform,
-  bus: EventBus,
-  address: () => string,
-): QueueSocket {
+export function createQueueSocket(platform: Platform, bus: EventBus, address: () => string): QueueSocket {
   let connected = false;
   let retries = 0;
   let connection: SocketConnection | null = null;
-  // One connect at a time: a subscription that arrives while a connect is under way waits for it.
-  let pending: Promise<void> | null = null;
-  let settle: (() => void) | null = null;
+  /** Identity of the live connection; handlers of any other one are stale. */
+  let live: object | null = null;
+  /** Opened and not yet settled, or not yet opened. */
+  let connecting = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let settleTimer: ReturnType<typeof setTimeout> | null = null;
+  let waiters: Array<(opened: boolean) => void> = [];
 
-  function connect(): Promise<void> {
-    if (pending) return pending;
-    pending = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
+  function release(opened: boolean): void {
+    const waiting = waiters;
+    waiters = [];
+    for (const resolve of waiting) resolve(opened);
+  }
+
+  function open(): void {
+    const self = {};
+    live = self;
+    connecting = true;
     connection = platform.connectSocket(address(), { 'content-type': 'application/json' }, {
       onOpen(event) {
+        if (live !== self) return;
         platform.log('socket open', event);
         connected = true;
-        setTimeout(() => {
-          const done = settle;
-          pending = null;
-          settle = null;
-          done?.();
+        settleTimer = setTimeout(() => {
+          settleTimer = null;
+          if (live !== self) return;
+          connecting = false;
+          release(true);
         }, OPEN_SETTLE_MS);
       },
       onMessage(data) {
+        if (live !== self) return;
         bus.emit<SocketMessageEvent>(SOCKET_EVENT, { data });
       },
       onClose() {
+        if (live !== self) return;
         connected = false;
+        // Closed before it settled: the next subscription may open a new socket.
+        if (settleTimer === null) connecting = false;
       },
       onError(event) {
+        if (live !== self) return;
         platform.log('WebSocket连接打开失败，请检查！', event);
         connected = false;
+        connecting = false;
+        if (settleTimer !== null) {
+          clearTimeout(settleTimer);
+          settleTimer = null;
+        }
         if (retries < MAX_RETRIES) {
           retries += 1;
-          // The retry replaces the failed attempt; waiting sends go out once it opens.
-          setTimeout(() => {
-            const waiting = settle;
-            pending = null;
-            settle = null;
-            void connect().then(() => waiting?.());
+          retryTimer = setTimeout(() => {
+            retryTimer = null;
+            open();
           }, RETRY_DELAY_MS);
         } else {
-          platform.log('websocket server error');
           // Waiting sends stay waiting until a new subscription opens the socket.
-          pending = null;
+          platform.log('websocket server error');
         }
       },
     });
-    return pending;
+  }
+
+  function waitOpen(): Promise<boolean> {
+    const done = new Promise<boolean>((resolve) => waiters.push(resolve));
+    if (!connecting && retryTimer === null) open();
+    return done;
   }
 
   return {
     get connected() {
       return connected;
     },
-    connect,
+    get retries() {
+      return retries;
+    },
+    async connect() {
+      if (connected && !connecting) return;
+      await waitOpen();
+    },
     async subscribe(value) {
-      if (!connected) await connect();
+      if (!connected && !(await waitOpen())) return;
       connection?.send(JSON.stringify({ plate: value }));
     },
     async close() {
       const current = connection;
       connection = null;
+      live = null;
       connected = false;
-      if (!current) return false;
+      connecting = false;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      if (settleTimer !== null) clearTimeout(settleTimer);
+      retryTimer = null;
+      settleTimer = null;
+      release(false);
+      if (!current) return true;
       return current.close();
     },
   };

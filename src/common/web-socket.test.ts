@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createEventBus, type EventBus } from './event-bus';
+import { createQueueSocket, SOCKET_EVENT, type QueueSocket, type SocketMessageEvent } from './web-socket';
+
+const URL_ = 'ws://server.test/booking/websocket?token=t1';
+let platform: TestPlatform;
+let bus: EventBus;
+let socket: QueueSocket;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = createTestPlatform();
+  bus = createEventBus();
+  socket = createQueueSocket(platform, bus, () => URL_);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const logged = (text: string) => platform.logs.filter((parts) => parts[0] === text).length;
+
+describe('queue socket', () => {
+  it('should connect once and send the subscription 50 ms after the open event', async () => {
+    const done = vi.fn();
+    void socket.subscribe('7').then(done);
+    expect(platform.sockets).toHaveLength(1);
+    const [fake] = platform.sockets;
+    expect(fake.url).toBe(URL_);
+    expect(fake.headers).toEqual({ 'content-type': 'application/json' });
+
+    fake.handlers.onOpen('open');
+    expect(socket.connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(fake.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.sent).toEqual(['{"plate":"7"}']);
+    expect(done).toHaveBeenCalled();
+    expect(logged('socket open')).toBe(1);
+
+    // Shown again while connected: sent at once, no new connect.
+    await socket.subscribe('7');
+    expect(platform.sockets).toHaveLength(1);
+    expect(fake.sent).toHaveLength(2);
+  });
+
+  it('should let a subscription made during a connect wait for that connect', async () => {
+    void socket.subscribe('7');
+    void socket.subscribe('7');
+    expect(platform.sockets).toHaveLength(1);
+    platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.sockets[0].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+  });
+
+  it('should reconnect on the next subscription after the server closed the socket', async () => {
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    platform.sockets[0].handlers.onClose({ code: 1000 });
+    expect(socket.connected).toBe(false);
+
+    void socket.subscribe('7');
+    expect(platform.sockets).toHaveLength(2);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.sockets[1].sent).toEqual(['{"plate":"7"}']);
+  });
+
+  it('should retry 10000 ms after each of the first three errors, then give up until a new subscription', async () => {
+    void socket.subscribe('7');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      platform.sockets[attempt].handlers.onError('error');
+      expect(socket.connected).toBe(false);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(platform.sockets).toHaveLength(attempt + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.sockets).toHaveLength(attempt + 2);
+    }
+    expect(socket.retries).toBe(3);
+    platform.sockets[3].handlers.onError('error');
+    expect(logged('WebSocket连接打开失败，请检查！')).toBe(4);
+    expect(logged('websocket server error')).toBe(1);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(platform.sockets).toHaveLength(4);
+
+    // A new subscription opens it again; the send that waited since the start goes out too.
+    void socket.subscribe('7');
+    expect(platform.sockets).toHaveLength(5);
+    platform.sockets[4].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.sockets[4].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+
+    // The retry count is never reset: a later error makes no timed attempt.
+    platform.sockets[4].handlers.onError('error');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(5);
+  });
+
+  it('should send a subscription that waited through a retry once the retry opens', async () => {
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onError('error');
+    void socket.subscribe('7'); // waits for the pending retry, no second socket
+    expect(platform.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.sockets[0].sent).toEqual([]);
+    expect(platform.sockets[1].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+  });
+
+  it('should re-broadcast every message as received, JSON or not', async () => {
+    const seen: string[] = [];
+    bus.on<SocketMessageEvent>(SOCKET_EVENT, (event) => seen.push(event.data));
+    void socket.subscribe('7');
+    const fake = platform.sockets[0];
+    fake.handlers.onOpen('open');
+    fake.handlers.onMessage('{"data":{"tip":"请进厂"}}');
+    fake.handlers.onMessage('not json');
+    expect(seen).toEqual(['{"data":{"tip":"请进厂"}}', 'not json']);
+  });
+
+  it('should close the socket, drop waiting sends and ignore the old socket afterwards', async () => {
+    void socket.subscribe('7');
+    const first = platform.sockets[0];
+    expect(await socket.close()).toBe(true);
+    expect(first.closed).toBe(true);
+    first.handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(first.sent).toEqual([]);
+    expect(socket.connected).toBe(false);
+
+    // A new connection is not disturbed by the late events of the old one.
+    void socket.subscribe('8');
+    const second = platform.sockets[1];
+    second.handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    first.handlers.onClose({ code: 1000 });
+    first.handlers.onError('error');
+    expect(socket.connected).toBe(true);
+    expect(second.sent).toEqual(['{"plate":"8"}']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(2);
+  });
+});
