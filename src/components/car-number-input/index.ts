@@ -1,0 +1,3 @@
+// The plate-number keyboard.
+export { default as CarNumberInput } from './CarNumberInput.vue';
+export * from './plate-keyboard';
