@@ -1,0 +1,69 @@
+// The message center: the driver's unread and read messages from the plant, in two tabs.
+// The server holds the read marks; the list is requested again on every show and tab tap.
+import { computed, reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { storedUserId } from '@/common/storage';
+import type { PageEnv } from '@/shell/page';
+
+const SOURCE = 'pages/messageCenter/messageCenter';
+export const MESSAGE_DETAIL_ROUTE = 'pages/messageCenter/messageCenter_dlg';
+
+export interface PlantMessage {
+  noticeType?: number | string;
+  noticeTitle?: string;
+  noticeContext?: string;
+  [field: string]: unknown;
+}
+
+export interface MessageLogEntry {
+  id: number | string;
+  message?: PlantMessage;
+  [field: string]: unknown;
+}
+
+export type ReadTab = 0 | 1;
+
+export const MESSAGE_TABS: ReadonlyArray<{ text: string; isRead: ReadTab }> = [
+  { text: '未读', isRead: 0 },
+  { text: '已读', isRead: 1 },
+];
+
+/** The badge of the "未读" tab: the number of rows, only while that tab shows some. */
+export function unreadBadge(tab: ReadTab, rowCount: number): number | undefined {
+  return tab === 0 && rowCount > 0 ? rowCount : undefined;
+}
+
+export function useMessageCenterPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[] });
+  const badge = computed(() => unreadBadge(state.tab, state.rows.length));
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await api.call<ApiReply & { page?: { list?: MessageLogEntry[] } }>({
+        url: 'notice/log/list/',
+        method: 'get',
+        params: { userId: storedUserId(platform), isRead: state.tab },
+      });
+      if (reply.code !== 0) {
+        platform.toast({ title: reply.msg ?? '', icon: 'error' });
+        return;
+      }
+      const list = reply.page?.list;
+      state.rows = Array.isArray(list) ? list : [];
+    } catch (error) {
+      platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  function selectTab(tab: ReadTab): Promise<void> {
+    state.tab = tab;
+    return load();
+  }
+
+  function openMessage(row: MessageLogEntry): void {
+    platform.nav.push(`${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}`);
+  }
+
+  return { state, badge, load, selectTab, openMessage, onShow: () => void load() };
+}

@@ -1,0 +1,43 @@
+// One message: its body, the server's markup, shown as sanitized rich text. The server
+// counts the message as read once it has been opened.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import type { PageEnv } from '@/shell/page';
+import type { MessageLogEntry } from './useMessageCenterPage';
+
+const SOURCE = 'pages/messageCenter/messageCenter_dlg';
+
+function decoded(text: string | undefined): string {
+  if (!text) return '';
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function useMessageDetailPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({ id: '', body: '' });
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await api.call<ApiReply & { log?: MessageLogEntry }>({ url: `notice/log/info/${encodeURIComponent(state.id)}`, method: 'get' });
+      if (reply.code !== 0) {
+        platform.toast({ title: reply.msg ?? '', icon: 'error' });
+        return;
+      }
+      const body = reply.log?.message?.noticeContext;
+      state.body = typeof body === 'string' ? body : '';
+    } catch (error) {
+      platform.log(SOURCE, 'message load failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  function onLoad(query: Record<string, string>): void {
+    state.id = decoded(query.id);
+    void load();
+  }
+
+  return { state, load, onLoad };
+}
