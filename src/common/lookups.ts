@@ -2,7 +2,8 @@
 // emission-standard dictionary.
 import { ApiFailure, type ApiClient, type ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
-import type { SmsCountdown } from './sms-countdown';
+import { ref, type Ref } from 'vue';
+import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
 
 export interface NoticeRecord {
   noticeTitle?: string;
@@ -130,4 +131,51 @@ export async function loadEmissionOptionsForEntry(api: ApiClient, platform: Plat
     platform.log(source, 'dictionary load failed', error instanceof Error ? error.message : error);
     return [];
   }
+}
+
+export interface GetCodeControl {
+  /** The get-code button's text, as the count-down supplies it. */
+  readonly text: Ref<string>;
+  /** Whether a count-down runs (the button is shown greyed). */
+  readonly running: Ref<boolean>;
+  readonly countdown: SmsCountdown;
+  /** The tap on the get-code control. */
+  tap(): void;
+  /** Ends the count-down with the page. */
+  dispose(): void;
+}
+
+/**
+ * A page's get-code control: its own count-down of `seconds`, whose start event sends the
+ * code request, and whose change event sets the button text.
+ */
+export function createGetCode(options: Omit<SmsFlowOptions, 'countdown'> & { seconds: number }): GetCodeControl {
+  const text = ref('');
+  const running = ref(false);
+  // The flow needs the count-down and the count-down's start event needs the flow.
+  const flow: Omit<SmsFlowOptions, 'countdown'> & { countdown?: SmsCountdown } = { ...options };
+  const countdown = createSmsCountdown(options.seconds, {
+    onStart: () => {
+      running.value = true;
+      void sendSmsCode(flow as SmsFlowOptions);
+    },
+    onEnd: () => {
+      running.value = false;
+    },
+    onChange: (value) => {
+      text.value = value;
+    },
+  });
+  flow.countdown = countdown;
+  text.value = countdown.text;
+  return {
+    text,
+    running,
+    countdown,
+    tap: () => void tapGetCode(flow as SmsFlowOptions),
+    dispose: () => {
+      countdown.dispose();
+      running.value = false;
+    },
+  };
 }

@@ -15,7 +15,7 @@ export interface SmsCountdown {
   readonly canGetCode: boolean;
   readonly text: string;
   start(): void;
-  /** Ends a running count-down without the end event (the page is closed). */
+  /** Ends a running count-down without the end event (the page is closed); later starts do nothing. */
   dispose(): void;
 }
 
@@ -23,6 +23,8 @@ export function createSmsCountdown(seconds: number, events: SmsCountdownEvents =
   let remaining = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
   let text = SMS_IDLE_TEXT;
+  // A start may be scheduled (after the 1000 ms loading) when the page is already closed.
+  let disposed = false;
   const setText = (value: string) => {
     text = value;
     events.onChange?.(value);
@@ -36,7 +38,7 @@ export function createSmsCountdown(seconds: number, events: SmsCountdownEvents =
       return text;
     },
     start() {
-      if (timer !== null) return;
+      if (timer !== null || disposed) return;
       remaining = seconds;
       timer = setInterval(() => {
         remaining -= 1;
@@ -53,6 +55,7 @@ export function createSmsCountdown(seconds: number, events: SmsCountdownEvents =
       setText(`${remaining}s后重新获取`);
     },
     dispose() {
+      disposed = true;
       if (timer !== null) clearInterval(timer);
       timer = null;
     },

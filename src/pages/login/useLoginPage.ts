@@ -1,0 +1,224 @@
+// The login page: password or SMS-code sign-in, WeChat sign-in, the agreement pop-ups and
+// the first-run privacy notice. A stored token skips the page.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
+import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
+import type { PageEnv } from '@/shell/page';
+
+export const SOURCE = 'pages/login/login';
+export const HOME_ROUTE = 'pages/index/index';
+export const RESET_ROUTE = 'pages/login/login_dlg';
+export const REGISTER_ROUTE = 'pages/login/zhuce';
+export const WECHAT_REGISTER_ROUTE = 'pages/login/wx_buchong';
+export const SMS_SECONDS = 120;
+export const MAX_WECHAT_ATTEMPTS = 3;
+
+export type LoginTab = '1' | '2';
+export type AgreementPopup = 'agreement' | 'privacy' | null;
+
+interface SignInReply extends ApiReply {
+  token?: string;
+  userId?: number | string;
+}
+
+/** The refusal text of a reply; a reply without one (not JSON, say) shows "请求错误", not an empty toast. */
+export function replyMsg(reply: ApiReply | null | undefined): string {
+  const msg = reply && typeof reply === 'object' ? reply.msg : undefined;
+  return typeof msg === 'string' && msg ? msg : '请求错误';
+}
+
+export function useLoginPage(env: PageEnv) {
+  const { platform, api } = env;
+  let closed = false;
+
+  const state = reactive({
+    tab: '1' as LoginTab,
+    pwdForm: { phoneNum: '', password: '' },
+    smsForm: { phoneNum: '', captcha: '' },
+    seconds: SMS_SECONDS,
+    agree: false,
+    userAgreement: {} as NoticeRecord,
+    privacyPolicy: {} as NoticeRecord,
+    firstRunVisible: false,
+    wechatAttempts: 0,
+    /** Which agreement pop-up is open. */
+    popup: null as AgreementPopup,
+  });
+
+  const getCode = createGetCode({
+    platform,
+    api,
+    seconds: SMS_SECONDS,
+    phone: () => state.smsForm.phoneNum,
+    clearCode: () => {
+      state.smsForm.captcha = '';
+    },
+    source: SOURCE,
+  });
+
+  function loadNotices(): void {
+    void loadNotice(api, platform, '3', SOURCE).then((notice) => {
+      if (notice && !closed) state.userAgreement = notice;
+    });
+    void loadNotice(api, platform, '4', SOURCE).then((notice) => {
+      if (notice && !closed) state.privacyPolicy = notice;
+    });
+  }
+
+  function onShow(): void {
+    loadNotices();
+    if (storedToken(platform)) platform.nav.replaceAll(HOME_ROUTE);
+  }
+
+  function onReady(): void {
+    if (readKey(platform, 'uniFirst') === '') state.firstRunVisible = true;
+  }
+
+  function onUnload(): void {
+    closed = true;
+    getCode.dispose();
+  }
+
+  function switchTab(tab: LoginTab): void {
+    state.tab = tab;
+    state.pwdForm.phoneNum = '';
+    state.pwdForm.password = '';
+    state.smsForm.phoneNum = '';
+    state.smsForm.captcha = '';
+  }
+
+  function storeSession(reply: SignInReply): void {
+    writeKey(platform, 'token', reply.token);
+    writeKey(platform, 'userId', reply.userId);
+  }
+
+  async function signIn(): Promise<void> {
+    removeKey(platform, 'token');
+    removeKey(platform, 'userId');
+    if (!state.agree) {
+      platform.toast({ title: '请先勾选再尝试登录', icon: 'error' });
+      return;
+    }
+    if (state.pwdForm.phoneNum.length !== 11 && state.smsForm.phoneNum.length !== 11) {
+      platform.toast({ title: '请正确填写手机号', icon: 'none' });
+      return;
+    }
+    if (!state.smsForm.captcha && !state.pwdForm.password) {
+      platform.toast({ title: '请填写验证码或密码', icon: 'none' });
+      return;
+    }
+    const request =
+      state.tab === '1'
+        ? { url: '/sys/login', data: { phoneNum: state.pwdForm.phoneNum, password: state.pwdForm.password, type: 'driver' } }
+        : { url: '/sys/smsLogin', data: { phoneNum: state.smsForm.phoneNum, captcha: state.smsForm.captcha, type: 'driver' } };
+    try {
+      const reply = await api.call<SignInReply>({ ...request, method: 'post' });
+      if (reply.code !== 0) {
+        platform.toast({ title: replyMsg(reply), icon: 'none', duration: 3000 });
+        return;
+      }
+      storeSession(reply);
+      platform.nav.replaceAll(HOME_ROUTE);
+    } catch (error) {
+      platform.log(SOURCE, 'sign-in failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** WeChat sign-in; `phoneCode` is carried only by a phone-number authorization event. */
+  async function wechatSignIn(phoneCode?: string): Promise<void> {
+    state.wechatAttempts = 0;
+    for (;;) {
+      let result;
+      try {
+        result = await platform.wechatLogin();
+      } catch (error) {
+        platform.log(SOURCE, 'WeChat sign-in facility failed', error instanceof Error ? error.message : error);
+        return;
+      }
+      if (result.errMsg !== 'login:ok') {
+        platform.toast({ title: '授权失败', icon: 'fail', duration: 2000 });
+        return;
+      }
+      const identity = result.authResult;
+      if (!identity?.unionid || !identity.openid) {
+        state.wechatAttempts += 1;
+        if (state.wechatAttempts >= MAX_WECHAT_ATTEMPTS) {
+          platform.toast({ title: '微信登陆失败', icon: 'error' });
+          return;
+        }
+        continue;
+      }
+      writeKey(platform, 'openid', identity.openid);
+      try {
+        const reply = await api.call<SignInReply>({
+          url: 'driver/SysWechatLogin/driverLoginByOpenid',
+          method: 'get',
+          params: {
+            openid: identity.openid,
+            // The server expects the open id in both fields.
+            unionid: identity.openid,
+            phoneCode,
+            version: '1.1',
+            type: 'driver',
+            // Proves the open id to the server, which refuses an unproven one.
+            accessToken: identity.access_token,
+          },
+        });
+        if (reply.code !== 0) {
+          if (reply.code === 500) platform.nav.push(WECHAT_REGISTER_ROUTE);
+          await platform.modal({ title: '提示信息', content: replyMsg(reply), showCancel: false });
+          return;
+        }
+        if (reply.token) storeSession(reply);
+        platform.nav.push(HOME_ROUTE);
+      } catch (error) {
+        platform.log(SOURCE, 'WeChat sign-in failed', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+  }
+
+  function agreeFirstRun(): void {
+    if (readKey(platform, 'uniFirst') === '') writeKey(platform, 'uniFirst', true);
+    state.firstRunVisible = false;
+  }
+
+  function quitFirstRun(): void {
+    platform.quit();
+  }
+
+  /** A tap on the backdrop: hidden until the page is created again, nothing stored. */
+  function dismissFirstRun(): void {
+    state.firstRunVisible = false;
+  }
+
+  return {
+    state,
+    codeText: getCode.text,
+    codeRunning: getCode.running,
+    onShow,
+    onReady,
+    onUnload,
+    switchTab,
+    signIn,
+    tapGetCode: getCode.tap,
+    wechatSignIn,
+    openPopup: (which: Exclude<AgreementPopup, null>) => {
+      state.popup = which;
+    },
+    closePopup: () => {
+      state.popup = null;
+    },
+    toggleAgree: () => {
+      state.agree = !state.agree;
+    },
+    agreeFirstRun,
+    quitFirstRun,
+    dismissFirstRun,
+    goReset: () => platform.nav.push(RESET_ROUTE),
+    goRegister: () => platform.nav.push(REGISTER_ROUTE),
+  };
+}
+
+export type LoginPage = ReturnType<typeof useLoginPage>;
