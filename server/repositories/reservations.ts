@@ -127,3 +127,74 @@ export function markReservationPaid(db: DB, id: number): void {
 export function markReservationUnpaid(db: DB, id: number): void {
   db.prepare('UPDATE reservations SET pay_status = 0, work_status = CASE WHEN work_status IN (15, 20, 25) THEN 10 ELSE work_status END WHERE id = ?').run(id);
 }
+
+export interface ReservationListFilter {
+  driverId: number;
+  /** Approval state to match (1 applied, 2 approved, 0 rejected); all when absent. */
+  reservationStatus?: number;
+  limit: number;
+  offset: number;
+}
+
+/** A driver's reservations, newest first. */
+export function listReservations(db: DB, filter: ReservationListFilter): ReservationRow[] {
+  const where = filter.reservationStatus === undefined ? '' : 'AND reservation_status = @reservationStatus';
+  return db
+    .prepare(`SELECT * FROM reservations WHERE driver_id = @driverId ${where} ORDER BY gmt_create DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ driverId: filter.driverId, reservationStatus: filter.reservationStatus ?? null, limit: filter.limit, offset: filter.offset }) as ReservationRow[];
+}
+
+export function countReservations(db: DB, driverId: number, reservationStatus?: number): number {
+  const where = reservationStatus === undefined ? '' : 'AND reservation_status = @reservationStatus';
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM reservations WHERE driver_id = @driverId ${where}`)
+    .get({ driverId, reservationStatus: reservationStatus ?? null }) as { n: number };
+  return row.n;
+}
+
+/** One of the driver's own reservations; undefined when it is missing or another driver's. */
+export function findOwnReservation(db: DB, driverId: number, id: number): ReservationRow | undefined {
+  return db.prepare('SELECT * FROM reservations WHERE id = ? AND driver_id = ?').get(id, driverId) as ReservationRow | undefined;
+}
+
+/**
+ * Cancels a reservation: work status 70, approval state 0, no longer the current one.
+ * The reason is kept as stored when none is given.
+ */
+export function cancelReservation(db: DB, id: number, reason: string | undefined): void {
+  db.prepare(
+    `UPDATE reservations SET work_status = 70, reservation_status = 0, is_current = 0,
+       cancel_reason = COALESCE(@reason, cancel_reason) WHERE id = @id`,
+  ).run({ id, reason: reason ?? null });
+}
+
+/** The detail record: the list record with the further fields and the driver's and vehicle's records. */
+export function reservationDetailRecord(
+  row: ReservationRow,
+  driver: Record<string, unknown> | null,
+  vehicle: Record<string, unknown> | null,
+): Record<string, unknown> {
+  const list = reservationListRecord(row);
+  return {
+    ...list,
+    huowuzongliang: row.quantity ?? '',
+    cancelReason: row.cancel_reason,
+    zhuangxietaimingcheng: row.dock_name,
+    wuliaobianma: row.material_code,
+    zhuangxiefeijine: row.fee,
+    driverName: typeof list.driverName === 'string' && list.driverName ? list.driverName : (driver?.driverName ?? ''),
+    businessDriverInfoEntity: driver ?? {},
+    businessCarInfoEntity: vehicle ?? {},
+  };
+}
+
+export interface ConsoleReservationRow extends ReservationRow {
+  phone: string;
+}
+
+/** The latest reservations of every driver, for the plant console. */
+export function listReservationsForConsole(db: DB, limit = 200): ConsoleReservationRow[] {
+  return db
+    .prepare('SELECT r.*, d.phone FROM reservations r JOIN drivers d ON d.id = r.driver_id ORDER BY r.id DESC LIMIT ?')
+    .all(limit) as ConsoleReservationRow[];
+}
