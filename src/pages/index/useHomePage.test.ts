@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEnv, flush, type TestEnv } from '@/test/env';
+import { formatDateTime } from '@/common/dates';
+import { SOCKET_EVENT } from '@/common/web-socket';
+import type { HttpResponse } from '@/platform/types';
+import {
+  CARD_COLOURS,
+  INVITATION,
+  MENU,
+  MY_INFO_URL,
+  SAVE_URL,
+  cardColour,
+  cardLines,
+  reservationLines,
+  reservationView,
+  useHomePage,
+  type QueueInfoReply,
+} from './useHomePage';
+
+const NOW = new Date(2026, 4, 12, 8, 0, 0).getTime();
+const at = (msAhead: number) => formatDateTime(NOW + msAhead);
+const RESERVATION = { id: 41, startTime: '2026-05-12 08:00:00', endTime: '2026-05-12 18:00:00', wuliaomingcheng: '甲醇', plate: '鲁A12345' };
+
+let env: TestEnv;
+let info: QueueInfoReply;
+
+function setup(reply: QueueInfoReply = { code: 0, tip: '未预约', context: '' }) {
+  env = createTestEnv();
+  env.platform.storage.set('token', 'tok');
+  env.platform.storage.set('userId', 7);
+  info = reply;
+  env.platform.respond(MY_INFO_URL, () => env.platform.ok({ ...info }));
+  const page = useHomePage(env);
+  page.onLoad();
+  return page;
+}
+
+const myInfoCalls = () => env.platform.requestsTo(MY_INFO_URL).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('queue card', () => {
+  it.each([
+    ['invitation is blue even with a yellow tip', '请缴费', INVITATION, CARD_COLOURS.blue],
+    ['no reservation is yellow', '未预约', '', CARD_COLOURS.yellow],
+    ['fee due is yellow before the position rule', '请缴费', '前方还有3辆', CARD_COLOURS.yellow],
+    ['waiting for a dock is yellow', '已预约等待指定装卸台', '', CARD_COLOURS.yellow],
+    ['a position is red', '已排队，请等待叫号', '前方还有3辆', CARD_COLOURS.red],
+    ['a deadline is green', '请进厂', '2026-05-12 09:00:00', CARD_COLOURS.green],
+    ['anything else is green', '已进厂', '', CARD_COLOURS.green],
+  ])('should colour the card: %s', (_name, tip, context, colour) => {
+    expect(cardColour(tip, context)).toBe(colour);
+  });
+
+  it.each([
+    ['position text as second line', '已排队', '前方还有3辆', null, { first: '已排队', second: '前方还有3辆', countdown: null }],
+    ['no second line for an empty context', '未预约', '', null, { first: '未预约', second: null, countdown: null }],
+    ['deadline shows the count-down instead', '请进厂', '2026-05-12 09:00:00', { hours: '01', minutes: '05', seconds: '09' }, { first: '请进厂', second: null, countdown: '01: 05: 09' }],
+    ['no count-down row before the first tick', '请进厂', '2026-05-12 09:00:00', null, { first: '请进厂', second: null, countdown: null }],
+    ['a ":" in first place is no deadline and no second line', '请进厂', ':x', { hours: '00', minutes: '00', seconds: '00' }, { first: '请进厂', second: null, countdown: null }],
+  ])('should lay out the lines: %s', (_name, tip, context, display, lines) => {
+    expect(cardLines(tip, context, display)).toEqual(lines);
+  });
+});
+
+describe('reservation pass', () => {
+  it('should show the QR lines, with the company only when named', () => {
+    expect(reservationLines(RESERVATION)).toEqual([
+      '预约开始时间:2026-05-12 08:00:00',
+      '预约结束时间:2026-05-12 18:00:00',
+      '物料:甲醇',
+      '车牌号:鲁A12345',
+    ]);
+    expect(reservationLines({ ...RESERVATION, customerName: '鲁中化工' }).at(-1)).toBe('提货单位:鲁中化工');
+  });
+
+  it('should show "暂无信息" initially and for a record without id, nothing for no record, and keep the last id', async () => {
+    const page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
+    expect(reservationView(page.state.reservation)).toBe('empty');
+    page.onShow();
+    await flush();
+    expect(reservationView(page.state.reservation)).toBe('pass');
+    expect(page.state.queueReservationId).toBe(41);
+
+    info = { code: 0, tip: '未预约', context: '', data: { customerName: '鲁中化工' } };
+    await page.refresh();
+    expect(reservationView(page.state.reservation)).toBe('empty');
+    info = { code: 0, tip: '未预约', context: '' };
+    await page.refresh();
+    expect(reservationView(page.state.reservation)).toBe('none');
+    expect(page.state.queueReservationId).toBe(41);
+  });
+
+  it('should keep the card and toast the refusal when the queue info is refused', async () => {
+    const page = setup({ code: 0, tip: '请缴费', context: '' });
+    await page.refresh();
+    info = { code: 500, msg: '服务繁忙' };
+    await page.refresh();
+    expect(env.platform.lastToast()).toEqual({ title: '服务繁忙', icon: 'error' });
+    expect(page.state.tip).toBe('请缴费');
+  });
+});
+
+describe('count-down', () => {
+  it('should show 30 hours without wrapping and tick once a second', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: at((30 * 3600 + 10 * 60) * 1000) });
+    await page.refresh();
+    expect(page.state.countdown.display).toEqual({ hours: '30', minutes: '10', seconds: '00' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.countdown.display).toEqual({ hours: '30', minutes: '09', seconds: '59' });
+    expect(cardLines(page.state.tip, page.state.context, page.state.countdown.display).countdown).toBe('30: 09: 59');
+  });
+
+  it('should show 00: 00: 09 for a deadline 9.5 s ahead', async () => {
+    vi.setSystemTime(NOW - 500);
+    const page = setup({ code: 0, tip: '请进厂', context: at(9000) });
+    await page.refresh();
+    expect(page.state.countdown.display).toEqual({ hours: '00', minutes: '00', seconds: '09' });
+  });
+
+  it('should refresh once at zero and then show 00: 00: 00', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(2000) });
+    await page.refresh();
+    expect(myInfoCalls()).toBe(1);
+    info = { code: 0, tip: '请进厂', context: at(2000) }; // the same, now past deadline
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(myInfoCalls()).toBe(2);
+    expect(page.state.countdown.display).toEqual({ hours: '00', minutes: '00', seconds: '00' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(myInfoCalls()).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('should leave one count-down after three quick refreshes', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(3600_000) });
+    await Promise.all([page.refresh(), page.refresh(), page.refresh()]);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.countdown.display?.seconds).toBe('59');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('should start no count-down for an unreadable or past deadline', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: '2026-13-40 99:00:00' });
+    await page.refresh();
+    expect(page.state.countdown).toEqual({ target: null, display: null });
+    info = { code: 0, tip: '请进厂', context: at(-5000) };
+    await page.refresh();
+    expect(page.state.countdown.target).toBe(NOW - 5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('taking a queue number', () => {
+  it('should send once, toast "排队成功", refresh before and after, and re-arm 1000 ms after the reply', async () => {
+    const page = setup({ code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION });
+    await page.refresh();
+    let answer!: (r: HttpResponse) => void;
+    env.platform.respond(SAVE_URL, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+
+    void page.tapCard();
+    void page.tapCard();
+    await flush();
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(1);
+    expect(env.platform.requestsTo(SAVE_URL)[0].json).toEqual({ reservationId: 41 });
+    expect(myInfoCalls()).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(3000); // no re-arm before the reply
+    void page.tapCard();
+    answer(env.platform.ok({ code: 0, msg: 'success' }));
+    await flush();
+    expect(env.platform.toasts).toContainEqual({ title: '排队成功', icon: 'none' });
+    expect(myInfoCalls()).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(999);
+    void page.tapCard();
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    void page.tapCard();
+    await flush();
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(2);
+  });
+
+  it('should do nothing on a red or green card, and send after the state turns to the invitation', async () => {
+    const page = setup({ code: 0, tip: '已排队', context: '前方还有2辆', data: RESERVATION });
+    await page.refresh();
+    await page.tapCard();
+    info = { code: 0, tip: '请进厂', context: at(60_000), data: RESERVATION };
+    await page.refresh();
+    await page.tapCard();
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(0);
+    expect(page.state.tapArmed).toBe(true);
+
+    info = { code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION };
+    await page.refresh();
+    env.platform.respond(SAVE_URL, { code: 0 });
+    await page.tapCard();
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server msg', { code: 500, msg: '您已在排队中，请勿重复排队' }, '您已在排队中，请勿重复排队'],
+    ['"发生错误" without msg', { code: 500, msg: '' }, '发生错误'],
+  ])('should toast %s on a refusal and refresh', async (_name, reply, toast) => {
+    const page = setup({ code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION });
+    await page.refresh();
+    env.platform.respond(SAVE_URL, reply);
+    await page.tapCard();
+    await flush();
+    expect(env.platform.lastToast()).toEqual({ title: toast, icon: 'none' });
+    expect(myInfoCalls()).toBe(3);
+  });
+
+  it('should re-arm 1000 ms after a failed request, which is only logged', async () => {
+    const page = setup({ code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION });
+    await page.refresh();
+    env.platform.respond(SAVE_URL, () => new Error('offline'));
+    await page.tapCard();
+    expect(env.platform.toasts).toEqual([]);
+    expect(page.state.tapArmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.tapArmed).toBe(true);
+  });
+});
+
+describe('socket messages', () => {
+  const msg = (data: object) => JSON.stringify({ data });
+  it.each([
+    ['deadline with tip', msg({ context: '2026-05-12 09:00:00', tip: '请进厂', numbers: '0' }), 1],
+    ['position with tip', msg({ context: '前方还有2辆', tip: '已排队', numbers: '2' }), 1],
+    ['invitation with tip', msg({ context: INVITATION, tip: '不可进厂，请先排队', numbers: '' }), 1],
+    ['position and a time in one context: one re-read', msg({ context: '前方还有2辆 09:00', tip: '已排队', numbers: '2' }), 1],
+    ['position without tip', msg({ context: '前方还有2辆', tip: '', numbers: '2' }), 0],
+    ['empty context', msg({ context: '', tip: '请进厂', numbers: '0' }), 0],
+    ['other context', msg({ context: '请前往2号装卸台', tip: '请进厂', numbers: '0' }), 0],
+    ['not JSON', 'hello', 0],
+    ['JSON without data object', '{"data":"x"}', 0],
+  ])('should re-read the queue info for %s', async (_name, data, rereads) => {
+    setup();
+    env.bus.emit(SOCKET_EVENT, { data });
+    await flush();
+    expect(myInfoCalls()).toBe(rereads);
+    expect(env.platform.logs.some((parts) => parts[0] === 'pages/index/index' && parts[2] === data)).toBe(true);
+  });
+
+  it.each(['已进厂', '不可进厂，请先排队'])('should take over the tip "%s" and stop the count-down at the next tick without a refresh', async (tip) => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(600_000) });
+    await page.refresh();
+    env.bus.emit(SOCKET_EVENT, { data: JSON.stringify({ data: { context: '车辆已进厂', tip, numbers: '0' } }) });
+    expect(page.state.tip).toBe(tip);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.countdown.display).toEqual({ hours: '00', minutes: '00', seconds: '00' });
+    expect(myInfoCalls()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  it('should subscribe with the stored user id and refresh on every show', async () => {
+    const page = setup();
+    page.onShow();
+    env.platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    page.onShow();
+    await flush();
+    expect(env.platform.sockets).toHaveLength(1);
+    expect(env.platform.sockets[0].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+    expect(myInfoCalls()).toBe(2);
+  });
+
+  it('should close the socket, cancel the tick and drop the listener when closed', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(600_000) });
+    page.onShow();
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    page.onUnload();
+    await flush();
+    expect(env.platform.sockets[0].closed).toBe(true);
+    expect(env.bus.listenerCount(SOCKET_EVENT)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(env.platform.logs).toContainEqual(['pages/index/index', 'WebSocket关闭成功！']);
+  });
+
+  it('should start no timer from a reply that arrives after the page closed', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(600_000) });
+    const pending = page.refresh();
+    page.onUnload();
+    await pending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('menu and sign-out', () => {
+  it('should push each entry\'s route', () => {
+    const page = setup();
+    const entries = MENU.flat().filter((e) => e.action.kind === 'push');
+    for (const entry of entries) page.openEntry(entry);
+    expect(MENU.map((row) => row.length)).toEqual([3, 3, 3, 1]);
+    expect(env.platform.navCalls).toEqual(
+      [
+        'pages/innerRoute/index',
+        'pages/onlinePayment/onlinePayment',
+        'pages/appointmentStatusQuery/index',
+        'pages/changeProfile/index',
+        'pages/refundList/index',
+        'pages/billManagement/billManagement',
+        'pages/messageCenter/messageCenter',
+        'pages/historyWork/index',
+        'pages/applyToLeave/index',
+      ].map((url) => ({ verb: 'push', url })),
+    );
+  });
+
+  it('should do nothing when the sign-out is cancelled', async () => {
+    const page = setup();
+    env.platform.modalAnswers.push({ confirm: false, cancel: true });
+    await page.signOut();
+    expect(env.platform.modals).toEqual([{ title: '确认退出', content: '确定要退出登录吗？', showCancel: true }]);
+    expect(env.platform.store.get('token')).toBe('"tok"');
+    expect(env.platform.requests).toEqual([]);
+  });
+
+  it.each([
+    ['accepted', () => env.platform.ok({ code: 0, msg: '已退出登录' }), []],
+    ['refused', () => env.platform.ok({ code: 500, msg: '退出失败' }), [{ title: '退出失败', icon: 'none', duration: 3000 }]],
+    ['unreachable', () => new Error('offline'), [{ title: '退出登录成功', icon: 'none', duration: 3000 }]],
+  ] as const)('should end the session when the logout is %s', async (_name, responder, toasts) => {
+    const page = setup();
+    env.platform.storage.set('uniFirst', true);
+    env.platform.respond('sys/logout', responder);
+    await page.signOut();
+    const [logout] = env.platform.requestsTo('sys/logout');
+    expect(logout.json).toEqual({});
+    expect(logout.headerMap.token).toBeUndefined();
+    expect(env.platform.toasts).toEqual(toasts);
+    expect(env.platform.store.size).toBe(0);
+    expect(env.platform.navCalls).toEqual([{ verb: 'replaceAll', url: 'pages/login/login' }]);
+  });
+});

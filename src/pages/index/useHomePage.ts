@@ -1,0 +1,285 @@
+// The home dashboard: the queue card (colour, lines, count-down), the current
+// reservation with its QR code, taking a queue number, live socket updates, the menu
+// and sign-out.
+import { reactive } from 'vue';
+import type { PageEnv } from '@/shell/page';
+import type { ApiReply } from '@/config/ajax';
+import { LOGIN_ROUTE } from '@/config/ajax';
+import { eraseAll, storedUserId } from '@/common/storage';
+import { parseLocalDateTime } from '@/common/dates';
+import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
+import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
+
+export const SOURCE = 'pages/index/index';
+export const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+export const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
+export const LOGOUT_URL = '/sys/logout';
+export const INVITATION = '请点击此处进行排队';
+export const REARM_MS = 1000;
+
+export const CARD_COLOURS = {
+  blue: '#61a0e6',
+  yellow: '#fdaf1e',
+  red: '#e55463',
+  green: '#65d19b',
+} as const;
+
+const YELLOW_TIPS = ['未预约', '请缴费', '已预约等待指定装卸台'];
+
+export interface Reservation {
+  id?: string | number | null;
+  startTime?: string;
+  endTime?: string;
+  wuliaomingcheng?: string;
+  plate?: string;
+  customerName?: string;
+  [field: string]: unknown;
+}
+
+export interface QueueInfoReply extends ApiReply {
+  tip?: string;
+  context?: string;
+  numbers?: string;
+  waitingTime?: string;
+  data?: Reservation | null;
+}
+
+/** A queue update as the socket carries it: `{"data": {context, tip, numbers}}`. */
+export interface QueueUpdate {
+  context: string;
+  tip: string;
+  numbers: string;
+}
+
+export type MenuAction = { kind: 'push'; route: string } | { kind: 'signOut' };
+
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  action: MenuAction;
+}
+
+const push = (route: string): MenuAction => ({ kind: 'push', route });
+
+/** The menu, four rows. */
+export const MENU: readonly (readonly MenuEntry[])[] = [
+  [
+    { text: '场内导航', icon: 'map', action: push('pages/innerRoute/index') },
+    { text: '在线缴费', icon: 'pay', action: push('pages/onlinePayment/onlinePayment') },
+    { text: '预约记录', icon: 'records', action: push('pages/appointmentStatusQuery/index') },
+  ],
+  [
+    { text: '修改资料', icon: 'profile', action: push('pages/changeProfile/index') },
+    { text: '退款申请', icon: 'refund', action: push('pages/refundList/index') },
+    { text: '磅单管理', icon: 'slip', action: push('pages/billManagement/billManagement') },
+  ],
+  [
+    { text: '消息中心', icon: 'message', action: push('pages/messageCenter/messageCenter') },
+    { text: '历史作业', icon: 'history', action: push('pages/historyWork/index') },
+    { text: '退出登录', icon: 'signOut', action: { kind: 'signOut' } },
+  ],
+  [{ text: '注销账号', icon: 'leave', action: push('pages/applyToLeave/index') }],
+];
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Whether a context carries a date and time: a ":" anywhere after its first character. */
+export function hasDeadline(context: string): boolean {
+  return context.indexOf(':', 1) > 0;
+}
+
+export function hasId(reservation: Reservation | null | undefined): boolean {
+  return Boolean(reservation) && text(reservation!.id) !== '';
+}
+
+/** The card's colour: the first rule that matches. */
+export function cardColour(tip: string, context: string): string {
+  if (context === INVITATION) return CARD_COLOURS.blue;
+  if (YELLOW_TIPS.includes(tip)) return CARD_COLOURS.yellow;
+  if (context.includes('前方还有')) return CARD_COLOURS.red;
+  return CARD_COLOURS.green;
+}
+
+export interface CardLines {
+  first: string;
+  /** The context line; null when hidden. */
+  second: string | null;
+  /** "HH: MM: SS"; null when the row is hidden. */
+  countdown: string | null;
+}
+
+export function cardLines(tip: string, context: string, display: CountdownDisplay | null): CardLines {
+  return {
+    first: tip,
+    second: context !== '' && !context.includes(':') ? context : null,
+    countdown: display && hasDeadline(context) ? formatDisplay(display) : null,
+  };
+}
+
+/** The queue fields of a socket message, or null when it is not a JSON object with a `data` object. */
+export function readQueueUpdate(message: string): QueueUpdate | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const data = (parsed as { data?: unknown }).data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const d = data as Record<string, unknown>;
+  return { context: text(d.context), tip: text(d.tip), numbers: text(d.numbers) };
+}
+
+/** The lines under the QR code; "提货单位:" only with a company name. */
+export function reservationLines(reservation: Reservation): string[] {
+  const lines = [
+    `预约开始时间:${text(reservation.startTime)}`,
+    `预约结束时间:${text(reservation.endTime)}`,
+    `物料:${text(reservation.wuliaomingcheng)}`,
+    `车牌号:${text(reservation.plate)}`,
+  ];
+  if (text(reservation.customerName) !== '') lines.push(`提货单位:${text(reservation.customerName)}`);
+  return lines;
+}
+
+/** What the reservation area shows: the QR pass, the empty state, or nothing. */
+export function reservationView(reservation: Reservation | null): 'pass' | 'empty' | 'none' {
+  if (!reservation) return 'none';
+  return hasId(reservation) ? 'pass' : 'empty';
+}
+
+function emptyReservation(): Reservation {
+  return { id: '', startTime: '', endTime: '', wuliaomingcheng: '', plate: '' };
+}
+
+export function useHomePage(env: PageEnv) {
+  const { platform, api, bus, socket } = env;
+
+  const state = reactive({
+    reservation: emptyReservation() as Reservation | null,
+    queueReservationId: '' as string | number,
+    tip: '',
+    context: '',
+    countdown: { target: null, display: null } as CountdownState,
+    tapArmed: true,
+  });
+
+  let closed = false;
+  let rearmTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopListening: (() => void) | null = null;
+  const countdown = createCountdown(state.countdown, () => void refresh());
+
+  const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
+
+  async function refresh(): Promise<void> {
+    let reply: QueueInfoReply;
+    try {
+      reply = await api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
+    } catch (error) {
+      log('myInfo failed', error);
+      return;
+    }
+    if (closed) return;
+    if (reply.code !== 0) {
+      platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
+      return;
+    }
+    state.tip = text(reply.tip);
+    state.context = text(reply.context);
+    const data = reply.data;
+    state.reservation = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
+    if (hasId(state.reservation)) state.queueReservationId = state.reservation!.id as string | number;
+    if (hasDeadline(state.context)) {
+      const target = parseLocalDateTime(state.context);
+      if (target !== null) {
+        state.countdown.target = target;
+        if (target > Date.now()) countdown.start();
+      }
+    }
+  }
+
+  async function tapCard(): Promise<void> {
+    if (!state.tapArmed || state.context !== INVITATION) return;
+    state.tapArmed = false;
+    void refresh();
+    try {
+      const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
+      if (reply.code === 0) platform.toast({ title: '排队成功', icon: 'none' });
+      else platform.toast({ title: text(reply.msg) || '发生错误', icon: 'none' });
+      void refresh();
+    } catch (error) {
+      log('save failed', error);
+    } finally {
+      if (!closed) {
+        rearmTimer = setTimeout(() => {
+          rearmTimer = null;
+          state.tapArmed = true;
+        }, REARM_MS);
+      }
+    }
+  }
+
+  function onSocketMessage(event: SocketMessageEvent): void {
+    log('socket message', event.data);
+    const update = readQueueUpdate(event.data);
+    if (!update || update.context === '') return;
+    const { context, tip, numbers } = update;
+    // The first three rules each ask for the same re-read: one is enough.
+    const reread =
+      (tip !== '' && hasDeadline(context)) ||
+      (tip !== '' && context.includes('前方还有')) ||
+      (tip !== '' && context === INVITATION);
+    if (reread) void refresh();
+    if (numbers === '0' && (tip === '已进厂' || tip === '不可进厂，请先排队')) {
+      state.tip = tip;
+      state.countdown.target = null;
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    const answer = await platform.modal({ title: '确认退出', content: '确定要退出登录吗？', showCancel: true });
+    if (!answer.confirm) return;
+    eraseAll(platform);
+    try {
+      const reply = await api.call({ url: LOGOUT_URL, method: 'POST', data: {} });
+      if (reply.code !== 0) platform.toast({ title: text(reply.msg), icon: 'none', duration: 3000 });
+    } catch (error) {
+      log('logout failed', error);
+      platform.toast({ title: '退出登录成功', icon: 'none', duration: 3000 });
+    }
+    eraseAll(platform);
+    platform.nav.replaceAll(LOGIN_ROUTE);
+  }
+
+  function openEntry(entry: MenuEntry): void {
+    if (entry.action.kind === 'signOut') void signOut();
+    else platform.nav.push(entry.action.route);
+  }
+
+  function onLoad(): void {
+    stopListening = bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage);
+  }
+
+  function onShow(): void {
+    void socket.subscribe(storedUserId(platform));
+    void refresh();
+  }
+
+  function onUnload(): void {
+    closed = true;
+    stopListening?.();
+    stopListening = null;
+    countdown.cancel();
+    if (rearmTimer !== null) clearTimeout(rearmTimer);
+    rearmTimer = null;
+    void socket.close().then(
+      (ok) => log(ok ? 'WebSocket关闭成功！' : 'WebSocket关闭失败！'),
+      (error) => log('WebSocket关闭失败！', error),
+    );
+  }
+
+  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, onLoad, onShow, onUnload };
+}
+
+export type HomePage = ReturnType<typeof useHomePage>;

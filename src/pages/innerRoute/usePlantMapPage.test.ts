@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { createTestEnv, type TestEnv } from '@/test/env';
+import { useDockBindingPage } from '../bindPlatform/useDockBindingPage';
+import { usePlantMapPage } from './usePlantMapPage';
+
+let env: TestEnv;
+
+describe('dock binding and plant map', () => {
+  it('should show the stored user id, or an empty value without one', () => {
+    env = createTestEnv();
+    const empty = useDockBindingPage(env);
+    empty.onLoad();
+    expect(empty.userId.value).toBe('');
+    env.platform.storage.set('userId', 7);
+    const page = useDockBindingPage(env);
+    page.onLoad();
+    expect(page.userId.value).toBe('7');
+  });
+
+  it('should point the web view at the map address with the current user id on each show', () => {
+    env = createTestEnv();
+    const page = usePlantMapPage(env);
+    expect(page.address.value).toBe('');
+    env.platform.storage.set('userId', 7);
+    page.onShow();
+    expect(page.address.value).toBe('http://server.test/plant-map?userId=7');
+    env.platform.storage.set('userId', 12);
+    page.onShow();
+    expect(page.address.value).toBe('http://server.test/plant-map?userId=12');
+    env.platform.storage.set('userId', '1&admin=1');
+    page.onShow();
+    expect(page.address.value).toBe('http://server.test/plant-map?userId=1%26admin%3D1');
+    env.platform.storage.clear();
+    page.onShow();
+    expect(page.address.value).toBe('http://server.test/plant-map?userId=');
+  });
+});

@@ -1,0 +1,121 @@
+// The queue page: the driver's place in the queue, its own count-down to the entry
+// deadline (`waitingTime`), and the button that takes a queue number.
+import { reactive } from 'vue';
+import type { PageEnv } from '@/shell/page';
+import { storedUserId } from '@/common/storage';
+import { parseLocalDateTime } from '@/common/dates';
+import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
+import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
+import { MY_INFO_URL, SAVE_URL, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
+
+export const SOURCE = 'pages/lineUp/lineUp';
+export const MUST_QUEUE = '不可进厂，请先排队';
+export const ENTER = '请进厂';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Green only for "请进厂"; red for every other tip. */
+export function statusTone(tip: string): 'green' | 'red' {
+  return tip === ENTER ? 'green' : 'red';
+}
+
+export function useQueuePage(env: PageEnv) {
+  const { platform, api, bus, socket } = env;
+
+  const state = reactive({
+    queueReservationId: '' as string | number,
+    numbers: '',
+    tip: '',
+    countdown: { target: null, display: null } as CountdownState,
+  });
+
+  let closed = false;
+  let stopListening: (() => void) | null = null;
+  const countdown = createCountdown(state.countdown, () => void refresh());
+  const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
+
+  async function refresh(): Promise<void> {
+    let reply: QueueInfoReply;
+    try {
+      reply = await api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
+    } catch (error) {
+      log('myInfo failed', error);
+      return;
+    }
+    if (closed) return;
+    if (reply.code !== 0) {
+      platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
+      return;
+    }
+    state.numbers = text(reply.numbers);
+    state.tip = text(reply.tip);
+    if (hasId(reply.data)) state.queueReservationId = reply.data!.id as string | number;
+    const waitingTime = text(reply.waitingTime);
+    if (waitingTime !== '') {
+      const target = parseLocalDateTime(waitingTime);
+      if (target === null) {
+        // An unreadable deadline sets no target: no count-down box.
+        state.countdown.target = null;
+        countdown.cancel();
+        return;
+      }
+      state.countdown.target = target;
+      if (target > Date.now()) countdown.start();
+    }
+  }
+
+  async function startQueuing(): Promise<void> {
+    void refresh();
+    try {
+      const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
+      if (!reply || reply.code !== 0) {
+        platform.toast({ title: text(reply?.msg) || '发生错误', icon: 'none' });
+        return;
+      }
+      platform.toast({ title: '排队成功', icon: 'none' });
+      void refresh();
+    } catch (error) {
+      log('save failed', error);
+    }
+  }
+
+  function onSocketMessage(event: SocketMessageEvent): void {
+    log('socket message', event.data);
+    const update = readQueueUpdate(event.data);
+    if (!update || update.numbers === '') return;
+    const { numbers, tip } = update;
+    state.numbers = numbers;
+    if (numbers !== '0') return;
+    if (tip === '') {
+      void refresh();
+      void platform.modal({ title: '提示', content: '您当前处于队伍第一位，请尽快入场', showCancel: true });
+    } else if (tip === '已进厂' || tip === MUST_QUEUE) {
+      state.tip = tip;
+      state.countdown.target = null;
+    }
+  }
+
+  function onLoad(): void {
+    stopListening = bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage);
+  }
+
+  function onShow(): void {
+    void socket.subscribe(storedUserId(platform));
+    void refresh();
+  }
+
+  // The socket stays open: home owns it.
+  function onUnload(): void {
+    closed = true;
+    stopListening?.();
+    stopListening = null;
+    countdown.cancel();
+  }
+
+  /** The count-down box's text; empty values until the first tick. */
+  const countdownText = () => formatDisplay(state.countdown.display ?? { hours: '', minutes: '', seconds: '' });
+
+  return { state, refresh, startQueuing, onLoad, onShow, onUnload, countdownText };
+}
+
+export type QueuePage = ReturnType<typeof useQueuePage>;
