@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { HttpResponse } from '@/platform/types';
+import { ApiFailure, createApiClient, joinUrl } from './ajax';
+
+const SERVER = 'http://server.test/booking';
+
+function setup(reply: HttpResponse | Error = { status: 200, data: { code: 0 } }, server = SERVER, timeout = 60000) {
+  const platform = createTestPlatform({ server: SERVER });
+  platform.respond(/.*/, () => reply);
+  platform.storage.set('token', 'secret-token');
+  platform.storage.set('userId', 5);
+  platform.storage.set('uniFirst', true);
+  platform.nav.push('pages/onlinePayment/onlinePayment');
+  platform.navCalls.length = 0;
+  const api = createApiClient(platform, { server, timeout, appDownloadUrl: 'http://server.test/download.html' });
+  return { platform, api };
+}
+
+/** What the client did visibly, for comparing the reply rules. */
+function effects(platform: TestPlatform) {
+  return {
+    toasts: platform.toasts.map((t) => t.title),
+    modals: platform.modals.map((m) => [m.title, m.content, m.showCancel]),
+    stack: [...platform.stack],
+    storeKeys: [...platform.store.keys()].sort(),
+    opened: [...platform.opened],
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const signedIn = ['pages/login/login', 'pages/onlinePayment/onlinePayment'];
+const allKeys = ['token', 'uniFirst', 'userId'];
+const none = { toasts: [], modals: [], opened: [] };
+
+describe('reply rules', () => {
+  it.each([
+    ['200 with code 0', { status: 200, data: { code: 0, data: [1] } }, 'resolves', { ...none, stack: signedIn, storeKeys: allKeys }],
+    ['200 with code 401', { status: 200, data: { code: 401, msg: '登录已失效' } }, 'resolves', { ...none, stack: ['pages/login/login'], storeKeys: [] }],
+    ['200 with a body that is not JSON', { status: 200, data: '<html>gateway</html>' }, 'resolves', { ...none, stack: signedIn, storeKeys: allKeys }],
+    ['201', { status: 201, data: { code: 0 } }, 'rejects', { ...none, toasts: ['发生错误'], stack: signedIn, storeKeys: allKeys }],
+    ['HTTP 401', { status: 401, data: '' }, 'rejects', { ...none, toasts: ['发生错误'], stack: ['pages/login/login'], storeKeys: [] }],
+    [
+      'HTTP 402',
+      { status: 402, data: { code: 402 } },
+      'rejects',
+      { ...none, modals: [['提示', '版本过低,请下载新版本APP后使用', false]], opened: ['http://server.test/download.html'], stack: signedIn, storeKeys: allKeys },
+    ],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: 'boom' } }, 'rejects', { ...none, stack: signedIn, storeKeys: allKeys }],
+    ['a time-out', new Error('timeout'), 'rejects', { ...none, stack: signedIn, storeKeys: allKeys }],
+  ] as const)('should apply the rules to %s', async (_name, reply, outcome, expected) => {
+    const { platform, api } = setup(reply as HttpResponse | Error);
+    const result = api.call({ url: '/any' }).then(
+      (body) => ({ resolved: body }),
+      (error: unknown) => ({ rejected: error }),
+    );
+    const settled = await result;
+    await vi.advanceTimersByTimeAsync(0);
+    if (outcome === 'resolves') expect(settled).toEqual({ resolved: (reply as HttpResponse).data });
+    else expect((settled as { rejected: unknown }).rejected).toBeInstanceOf(ApiFailure);
+    expect(effects(platform)).toEqual(expected);
+    // The toast "发生错误" has the default icon and duration.
+    for (const toast of platform.toasts) expect(toast).toEqual({ title: '发生错误' });
+  });
+
+  it.each([
+    ['HTTP 402', { status: 402, data: {} } as HttpResponse | Error],
+    ['HTTP 500', { status: 500, data: {} } as HttpResponse | Error],
+    ['a time-out', new Error('timeout') as HttpResponse | Error],
+  ])('should hide the loading indicator 1500 ms after %s, not before', async (_name, reply) => {
+    const { platform, api } = setup(reply);
+    platform.showLoading({ title: '加载中' });
+    await api.call({ url: '/any' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(platform.loading).toEqual(['show']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.loading).toEqual(['show', 'hide']);
+  });
+
+  it('should carry the reply msg on a failure', async () => {
+    const { api } = setup({ status: 500, data: { code: 500, msg: '服务器内部错误' } });
+    await expect(api.call({ url: '/any' })).rejects.toMatchObject({ status: 500, msg: '服务器内部错误' });
+  });
+
+  it('should write neither the token header nor a reply token to the diagnostic log', async () => {
+    const ok = setup({ status: 200, data: { code: 0, token: 'fresh-token', userId: 5 } });
+    await ok.api.call({ url: '/sys/login', data: { phoneNum: '13800000001', password: 'x' } });
+    const failed = setup({ status: 500, data: { code: 500 } });
+    await failed.api.call({ url: '/sys/login' }).catch(() => undefined);
+    const logged = JSON.stringify([...ok.platform.logs, ...failed.platform.logs]);
+    expect(logged).not.toMatch(/secret-token|fresh-token/);
+    expect(logged).toContain('[redacted]');
+  });
+});
+
+describe('request preparation', () => {
+  it('should send appVersion, source and token in this order, and leave token out when none is stored', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: '/a' });
+    platform.storage.remove('token');
+    await api.call({ url: '/a' });
+    platform.storage.set('token', '');
+    await api.call({ url: '/a' });
+    expect(platform.requests.map((r) => r.headers)).toEqual([
+      [
+        ['appVersion', '1.3.0'],
+        ['source', 'driver'],
+        ['token', 'secret-token'],
+      ],
+      [
+        ['appVersion', '1.3.0'],
+        ['source', 'driver'],
+      ],
+      [
+        ['appVersion', '1.3.0'],
+        ['source', 'driver'],
+      ],
+    ]);
+  });
+
+  it.each([
+    [SERVER, '/sys/login'],
+    [SERVER, 'sys/login'],
+    [`${SERVER}/`, '/sys/login'],
+    [`${SERVER}//`, '//sys/login'],
+  ])('should join %s and %s with exactly one "/"', (base, path) => {
+    expect(joinUrl(base, path)).toBe('http://server.test/booking/sys/login');
+  });
+
+  it.each([
+    [undefined, 'POST'],
+    ['get', 'GET'],
+    ['GET', 'GET'],
+    ['Post', 'POST'],
+    ['post', 'POST'],
+  ])('should send method %s as %s', async (method, expected) => {
+    const { platform, api } = setup();
+    await api.call({ url: '/a', method });
+    expect(platform.lastRequest()!.method).toBe(expected);
+  });
+
+  it('should send GET params as query text, none for empty params, and after a query written in the path', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: '/a', method: 'get', params: {} });
+    await api.call({ url: '/a', method: 'get', params: { page: 1, limit: 20, phoneCode: undefined, noticeType: '3' } });
+    await api.call({ url: '/a?x=1', method: 'get', params: { y: 'a&b' } });
+    expect(platform.requests.map((r) => r.url)).toEqual([
+      'http://server.test/booking/a',
+      'http://server.test/booking/a?page=1&limit=20&noticeType=3',
+      'http://server.test/booking/a?x=1&y=a%26b',
+    ]);
+  });
+
+  it('should percent-encode non-ASCII in a path as UTF-8 and leave the rest as written', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: '/sys/dic/list?dictionaryType=排放标准', method: 'get' });
+    expect(platform.lastRequest()!.url).toBe('http://server.test/booking/sys/dic/list?dictionaryType=%E6%8E%92%E6%94%BE%E6%A0%87%E5%87%86');
+    expect(platform.lastRequest()!.query).toEqual({ dictionaryType: '排放标准' });
+  });
+
+  it('should send POST data as a JSON body, no body without data, and ignore params on POST', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: '/a', data: { phoneNum: '13800000001', n: 1 } });
+    await api.call({ url: '/a', params: { ignored: 1 } });
+    expect(platform.requests.map((r) => [r.url, r.body])).toEqual([
+      ['http://server.test/booking/a', '{"phoneNum":"13800000001","n":1}'],
+      ['http://server.test/booking/a', undefined],
+    ]);
+  });
+
+  it.each([
+    [15000, 15000],
+    [0, 60000],
+  ])('should pass the time-out setting %i as %i', async (timeout, expected) => {
+    const { platform, api } = setup(undefined, SERVER, timeout);
+    await api.call({ url: '/a' });
+    expect(platform.lastRequest()!.timeout).toBe(expected);
+  });
+});

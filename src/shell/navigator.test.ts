@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, provide, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { ROUTES } from '@/routes';
+import { bindHistory, createNavigator, parseRoute, type Navigator } from './navigator';
+import { bindPage, PAGE } from './page';
+
+const known = new Set(ROUTES.map((r) => r.path));
+function nav(onExit = vi.fn()) {
+  return { nav: createNavigator({ isRoute: (p) => known.has(p), onExit, log: vi.fn() }), onExit };
+}
+const paths = (n: Navigator) => n.stack.map((p) => p.path);
+
+describe('parseRoute', () => {
+  it.each([
+    ['pages/lineUp/lineUp', 'pages/lineUp/lineUp', {}],
+    ['/pages/appointmentStatusDetails/index?id=12&type=3', 'pages/appointmentStatusDetails/index', { id: '12', type: '3' }],
+    ['#/pages/onlinePayment/onlinePayment_dlg?data=%7B%22a%22%3A1%7D', 'pages/onlinePayment/onlinePayment_dlg', { data: '%7B%22a%22%3A1%7D' }],
+    ['pages/refundDetail/index?form={"id":1}&flag', 'pages/refundDetail/index', { form: '{"id":1}', flag: '' }],
+  ])('should split %s into path and query texts as they stand', (url, path, query) => {
+    expect(parseRoute(url)).toEqual({ path, query });
+  });
+});
+
+describe('navigator verbs', () => {
+  it('should push on top, keep the pages below alive, and go back N', () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/index/index');
+    const home = n.top()!;
+    n.push('pages/onlinePayment/onlinePayment');
+    n.push('pages/onlinePayment/onlinePayment_dlg?data=x');
+    expect(paths(n)).toEqual(['pages/index/index', 'pages/onlinePayment/onlinePayment', 'pages/onlinePayment/onlinePayment_dlg']);
+    expect(n.top()!.query).toEqual({ data: 'x' });
+    n.back(2);
+    expect(n.stack).toEqual([home]);
+  });
+
+  it('should replace every page with one, and never close the last page by back', () => {
+    const { nav: n, onExit } = nav();
+    n.replaceAll('pages/login/login');
+    n.push('pages/login/login_dlg');
+    n.back(5);
+    expect(paths(n)).toEqual(['pages/login/login']);
+    expect(onExit).not.toHaveBeenCalled();
+    n.back();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(paths(n)).toEqual(['pages/login/login']);
+    n.push('pages/index/index');
+    n.replaceAll('pages/login/login');
+    expect(n.stack).toHaveLength(1);
+  });
+
+  it('should refuse an unknown route and open one that no screen links to', () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/login/login');
+    n.push('pages/nowhere/index');
+    expect(paths(n)).toEqual(['pages/login/login']);
+    n.push('pages/lineUp/lineUp');
+    expect(n.top()!.path).toBe('pages/lineUp/lineUp');
+  });
+});
+
+describe('address bar mirroring', () => {
+  let stop: (() => void) | undefined;
+  afterEach(() => stop?.());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('should mirror the top route in the hash and turn the browser back into a back 1', async () => {
+    const { nav: n } = nav();
+    window.history.replaceState(null, '', '/#/');
+    n.replaceAll('pages/index/index');
+    stop = bindHistory(n, window);
+    expect(window.location.hash).toBe('#/pages/index/index');
+    n.push('pages/appointmentStatusDetails/index?id=7&type=1');
+    expect(window.location.hash).toBe('#/pages/appointmentStatusDetails/index?id=7&type=1');
+    window.history.back();
+    await settle();
+    expect(paths(n)).toEqual(['pages/index/index']);
+    expect(window.location.hash).toBe('#/pages/index/index');
+  });
+
+  it('should open a route typed into the address on top', async () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/index/index');
+    stop = bindHistory(n, window);
+    window.location.hash = '#/pages/lineUp/lineUp';
+    await settle();
+    expect(paths(n)).toEqual(['pages/index/index', 'pages/lineUp/lineUp']);
+  });
+});
+
+describe('page lifecycle', () => {
+  it('should load with the query, show on mount and each time on top again, hide when covered, unload on close', async () => {
+    const calls: string[] = [];
+    const isTop = ref(true);
+    const Page = defineComponent({
+      setup() {
+        bindPage({
+          onLoad: (q) => calls.push(`load ${JSON.stringify(q)}`),
+          onShow: () => calls.push('show'),
+          onReady: () => calls.push('ready'),
+          onHide: () => calls.push('hide'),
+          onUnload: () => calls.push('unload'),
+        });
+        return () => h('div');
+      },
+    });
+    const Host = defineComponent({
+      setup() {
+        provide(PAGE, { query: { id: '3' }, isTop, path: 'pages/appointmentDetails/index' });
+        return () => h(Page);
+      },
+    });
+    const wrapper = mount(Host);
+    isTop.value = false;
+    await nextTick();
+    isTop.value = true;
+    await nextTick();
+    wrapper.unmount();
+    expect(calls).toEqual(['load {"id":"3"}', 'show', 'ready', 'hide', 'show', 'unload']);
+  });
+});
