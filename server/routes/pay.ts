@@ -1,5 +1,168 @@
-// Routes of this area (filled in as the area is built).
-import type { FastifyPluginAsync } from 'fastify';
+// Loading-fee payment: the list of unpaid fees, the signed prepay order for one of them,
+// and the notification after a payment attempt, which asks the WeChat Pay service for the
+// order's real state (the app's word is never taken for a payment).
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { driverId } from '../plugins/auth';
+import { findReservation, markReservationPaid, type ReservationRow } from '../repositories/reservations';
+import {
+  closePayOrder,
+  insertPayOrder,
+  listFeeOrders,
+  localDateTime,
+  markPayOrderPaid,
+  openPayOrders,
+  setPayOrderPrepayId,
+  yuanToFen,
+  type PayOrderRow,
+} from '../repositories/pay';
+import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
 
-const routes: FastifyPluginAsync = async () => {};
+/** The plant's WeChat app and merchant ids (public identifiers, not secrets). */
+export const WXPAY_APP_ID = 'wx7d3c5a1f2e9b4c60';
+export const WXPAY_MCH_ID = '1651234567';
+export const MAX_PAGE_SIZE = 100;
+
+type Query = Record<string, unknown>;
+
+export function queryOf(request: FastifyRequest): Query {
+  const q = request.query;
+  return q && typeof q === 'object' ? (q as Query) : {};
+}
+
+/** A query text: missing → `fallback`; longer than `max` refused. */
+export function queryText(q: Query, name: string, label: string, max: number, fallback = ''): string {
+  const value = q[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new Refusal(`${label}格式不正确`, 400);
+  if (value.length > max) throw new Refusal(`${label}过长`, 400);
+  return value;
+}
+
+/** A whole number from the query within [min, max]; missing or empty → `fallback`. */
+export function queryInt(q: Query, name: string, label: string, min: number, max: number, fallback?: number): number {
+  const raw = queryText(q, name, label, 20);
+  if (raw === '') {
+    if (fallback === undefined) throw new Refusal(`缺少${label}`, 400);
+    return fallback;
+  }
+  if (!/^-?\d+$/.test(raw)) throw new Refusal(`${label}格式不正确`, 400);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Refusal(`${label}超出范围`, 400);
+  return n;
+}
+
+export function paging(q: Query, defaultLimit: number): { page: number; limit: number } {
+  return {
+    page: queryInt(q, 'page', '页码', 1, 1_000_000, 1),
+    limit: queryInt(q, 'limit', '每页条数', 1, MAX_PAGE_SIZE, defaultLimit),
+  };
+}
+
+/** The signed-in driver's reservation by id; another driver's answers as not found. */
+function ownReservation(app: FastifyInstance, driver: number, otherid: number): ReservationRow {
+  const reservation = findReservation(app.db, otherid);
+  if (!reservation || reservation.driver_id !== driver) throw new Refusal('订单不存在', 404);
+  return reservation;
+}
+
+/**
+ * Asks the WeChat Pay service for the state of an order that waits for its outcome, and
+ * books a payment it reports. Returns the provider's state. A payment booked here marks
+ * the reservation paid and tells the queue.
+ */
+export function settleWithProvider(app: FastifyInstance, order: PayOrderRow): string {
+  const state = wxpayQueryOrder(app.db, order.out_trade_no);
+  if (!state) return 'NOTPAY';
+  if (state.tradeState === 'SUCCESS' && state.total === order.total) {
+    const booked = app.db.transaction(() => {
+      if (!markPayOrderPaid(app.db, order.id, state.successTime || localDateTime())) return false;
+      markReservationPaid(app.db, order.reservation_id);
+      return true;
+    })();
+    if (booked) app.events.emit('queue-changed', order.driver_id);
+  } else if (state.tradeState === 'CLOSED') {
+    closePayOrder(app.db, order.id);
+  }
+  return state.tradeState;
+}
+
+/** Books every payment of the driver's that the provider has and the server has not heard of. */
+function reconcile(app: FastifyInstance, driver: number, reservationId?: number): void {
+  for (const order of openPayOrders(app.db, driver, reservationId)) settleWithProvider(app, order);
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/driver/BusinessReservation/payList', async (request) => {
+    const driver = driverId(request);
+    const q = queryOf(request);
+    const payStatus = queryInt(q, 'payStatus', '支付状态', 0, 1, 0);
+    const startTime = queryText(q, 'startTime', '开始时间', 30);
+    const endTime = queryText(q, 'endTime', '结束时间', 30);
+    const { page, limit } = paging(q, 50);
+    reconcile(app, driver);
+    const { records, total } = listFeeOrders(db, driver, { payStatus, startTime, endTime, page, limit });
+    return ok({ data: { records, total, size: limit, current: page, totalPage: Math.ceil(total / limit) } });
+  });
+
+  app.get('/wxpay/wx-pay/WebChatPayApp', async (request) => {
+    const driver = driverId(request);
+    const q = queryOf(request);
+    const otherid = queryInt(q, 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
+    const totalText = queryText(q, 'total', '支付金额', 20);
+    const reservation = ownReservation(app, driver, otherid);
+    if (reservation.reservation_status === 0 || reservation.work_status === 70) throw new Refusal('该预约已取消，无需缴费', 500);
+    // A payment the server has not booked yet (a lost notification) is found before a second one starts.
+    reconcile(app, driver, reservation.id);
+    if (findReservation(db, reservation.id)!.pay_status === 1) throw new Refusal('该订单已支付', 500);
+    const fen = yuanToFen(reservation.fee);
+    if (fen <= 0) throw new Refusal('该订单无需缴费', 500);
+    // The amount is the server's; what the app sends must agree with it.
+    const sent = Number(totalText);
+    if (totalText.trim() === '' || !Number.isFinite(sent) || yuanToFen(sent) !== fen) throw new Refusal('支付金额与订单金额不符', 500);
+
+    // Earlier attempts for this fee can no longer be paid: one open order per fee.
+    for (const open of openPayOrders(db, driver, reservation.id)) {
+      wxpayCloseOrder(db, open.out_trade_no);
+      closePayOrder(db, open.id);
+    }
+    const outTradeNo = `R${reservation.id}T${Date.now()}${randomBytes(3).toString('hex')}`;
+    const orderId = insertPayOrder(db, { driverId: driver, reservationId: reservation.id, outTradeNo, total: fen });
+    const prepayId = wxpayCreatePrepay(db, { appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, outTradeNo, total: fen, description: `装卸费-${reservation.material_name}`.slice(0, 60) });
+    setPayOrderPrepayId(db, orderId, prepayId);
+
+    const fields = {
+      appid: WXPAY_APP_ID,
+      noncestr: randomBytes(16).toString('hex'),
+      package: 'Sign=WXPay',
+      partnerid: WXPAY_MCH_ID,
+      prepayid: prepayId,
+      timestamp: String(Math.floor(Date.now() / 1000)),
+    };
+    return ok({
+      appId: fields.appid,
+      nonceStr: fields.noncestr,
+      package: fields.package,
+      partnerId: fields.partnerid,
+      prepayId: fields.prepayid,
+      timeStamp: fields.timestamp,
+      paySign: appPaySign(app.settings.payKey, fields),
+    });
+  });
+
+  app.get('/wxpay/wx-pay/notifyoffline', async (request) => {
+    const driver = driverId(request);
+    const otherid = queryInt(queryOf(request), 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
+    const reservation = ownReservation(app, driver, otherid);
+    let tradeState = reservation.pay_status === 1 ? 'SUCCESS' : 'NOTPAY';
+    for (const order of openPayOrders(db, driver, reservation.id)) {
+      const state = settleWithProvider(app, order);
+      if (state === 'SUCCESS') tradeState = state;
+    }
+    return ok({ tradeState, payStatus: findReservation(db, reservation.id)!.pay_status });
+  });
+};
 export default routes;

@@ -1,5 +1,34 @@
-// Routes of this area (filled in as the area is built).
+// Weighbridge slips: the driver's list and one slip. Read only, and only the driver's own.
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { checkUserId } from '../plugins/auth';
+import { findSlip, listSlips } from '../repositories/slips';
+import { paging, queryOf, queryText } from './pay';
 
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/hengzhong/ZuraruvuHengzhongMingxi/list', async (request) => {
+    const q = queryOf(request);
+    const driver = checkUserId(request, queryText(q, 'userId', '用户编号', 20));
+    const { page, limit } = paging(q, 20);
+    const { list, total } = listSlips(db, driver, {
+      jihualeixing: queryText(q, 'jihualeixing', '计划类型', 50),
+      jihuahao: queryText(q, 'jihuahao', '计划号', 50),
+      huozhu: queryText(q, 'huozhu', '货主', 100),
+      page,
+      limit,
+    });
+    return ok({ data: { list, totalCount: total, pageSize: limit, currPage: page, totalPage: Math.ceil(total / limit) } });
+  });
+
+  app.get<{ Params: { id: string } }>('/hengzhong/ZuraruvuHengzhongMingxi/info/:id', async (request) => {
+    const driver = checkUserId(request, undefined);
+    const raw = request.params.id;
+    if (!/^\d{1,15}$/.test(raw)) throw new Refusal('磅单编号格式不正确', 400);
+    const slip = findSlip(db, driver, Number(raw));
+    if (!slip) throw new Refusal('磅单不存在', 404);
+    return ok({ data: slip });
+  });
+};
 export default routes;
