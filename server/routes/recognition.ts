@@ -1,5 +1,60 @@
-// Routes of this area (filled in as the area is built).
+// Recognition of document photos. The stand-in reads only the sample documents that it
+// ships (server/samples), recognised by their content; every other photo answers every
+// field null. The photo is named by the address the upload returned, and only our own
+// stored uploads are read: no address is ever fetched.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { readUpload } from '../repositories/uploads';
+import { SAMPLE_DOCUMENTS, recognisedFields, type Recognised } from '../samples/documents';
 
-const routes: FastifyPluginAsync = async () => {};
+export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+let known: Map<string, Recognised> | null = null;
+function samplesByContent(): Map<string, Recognised> {
+  known ??= new Map(SAMPLE_DOCUMENTS.map((doc) => [sha256(readFileSync(join(SAMPLES_DIR, doc.file))), recognisedFields(doc.fields)]));
+  return known;
+}
+
+/** The stored name in an upload address ".../files/<name>", or null. */
+export function storedNameOf(url: string, prefix: string): string | null {
+  let path: string;
+  try {
+    path = new URL(url, 'http://local').pathname;
+  } catch {
+    return null;
+  }
+  const marker = `${prefix}/files/`;
+  return path.startsWith(marker) ? path.slice(marker.length) : null;
+}
+
+/** What recognition reads from a photo's bytes. */
+export function recognise(bytes: Buffer | null): Recognised {
+  return (bytes && samplesByContent().get(sha256(bytes))) || recognisedFields();
+}
+
+const CODES = new Set(['1', '2', '3']);
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Photos are read before the driver has an account (registration), so no session is needed.
+  app.post('/driver/car/uploadDriverCarPicture', { config: { public: true } }, async (request) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容格式有误', 400);
+    const { url, type, side } = body;
+    if (typeof url !== 'string' || !url) throw new Refusal('缺少图片地址', 400);
+    if (url.length > 500) throw new Refusal('图片地址过长', 400);
+    if (type !== undefined && type !== null && !CODES.has(String(type))) throw new Refusal('证件类型有误', 400);
+    if (side !== undefined && side !== null && !['1', '2'].includes(String(side))) throw new Refusal('证件面有误', 400);
+    const name = storedNameOf(url, app.settings.apiPrefix);
+    const bytes = name ? readUpload(app.settings.dataDir, name) : null;
+    if (!bytes) throw new Refusal('图片不存在，请重新上传', 404);
+    return ok({ data: recognise(bytes) });
+  });
+};
+
 export default routes;

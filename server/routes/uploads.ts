@@ -1,5 +1,62 @@
-// Routes of this area (filled in as the area is built).
-import type { FastifyPluginAsync } from 'fastify';
+// Photo uploads: one picture per request in the multipart part "multipartFile", images
+// only (judged by their first bytes, not the name), at most 10 MB, stored under a
+// generated name and served back at /files/<name>. The app sends no session with
+// uploads, so both routes are public.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { CONTENT_TYPES, imageKind, readUpload, storeUpload, type ImageKind } from '../repositories/uploads';
 
-const routes: FastifyPluginAsync = async () => {};
+export const UPLOAD_PART = 'multipartFile';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The address under which a stored name is served, on the host the request came to. */
+export function fileAddress(request: FastifyRequest, prefix: string, name: string): string {
+  return `${request.protocol}://${request.host}${prefix}/files/${name}`;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const prefix = app.settings.apiPrefix;
+
+  app.post('/upload', { config: { public: true } }, async (request) => {
+    if (!request.isMultipart()) throw new Refusal('请以表单文件方式上传图片', 400);
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== UPLOAD_PART || bytes) {
+          part.file.resume();
+          continue;
+        }
+        bytes = await part.toBuffer();
+        if (part.file.truncated) throw new Refusal('图片不能超过10MB', 413);
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB', 413);
+      if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片', 400);
+      throw new Refusal('上传内容无法读取', 400);
+    }
+    if (!bytes) throw new Refusal(`未找到上传的文件（字段名应为${UPLOAD_PART}）`, 400);
+    if (bytes.length === 0) throw new Refusal('上传的文件为空', 400);
+    if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过10MB', 413);
+    const kind: ImageKind | null = imageKind(bytes);
+    if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
+    const name = storeUpload(app.settings.dataDir, bytes, kind);
+    return ok({ data: { url: fileAddress(request, prefix, name), name } });
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (request, reply) => {
+    const name = request.params.name;
+    const bytes = readUpload(app.settings.dataDir, name);
+    if (!bytes) return reply.status(404).send({ code: 404, msg: '文件不存在' });
+    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    return reply
+      .header('content-type', CONTENT_TYPES[kind])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(bytes);
+  });
+};
+
 export default routes;
