@@ -1,5 +1,203 @@
-// Routes of this area (filled in as the area is built).
-import type { FastifyPluginAsync } from 'fastify';
+// The driver/vehicle record: registration (plain and after a WeChat sign-in), reading and
+// saving one's own record, and deleting vehicles or the whole account. Everything a body
+// names (ids, userId) is checked against the signed-in driver.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ok, Refusal } from '../plugins/envelope';
+import { checkUserId, driverId, endAllSessions } from '../plugins/auth';
+import { hashPassword } from '../lib/passwords';
+import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
+import { currentVehicle, findOwnVehicle, listVehicles, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
+import { deleteOwnVehicles, hasLiveWechatIdentity, registerDriver } from '../repositories/accounts';
+import { smsRefusal, verifySmsCode } from '../repositories/sms';
 
-const routes: FastifyPluginAsync = async () => {};
+type Fields = Record<string, unknown>;
+
+const PHONE = /^1\d{10}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+const MAX_TEXT = 500;
+const MAX_FIELDS = 120;
+
+export const DRIVER_DATES = ['beginDate', 'endDate', 'frontDriverLicenseEndDate', 'supercargoEndDate'];
+export const VEHICLE_DATES = ['tractorCertificateDate', 'tractorEndDate', 'trailerCertificateDate', 'trailerEndDate', 'issueDate', 'registerDate'];
+
+/** Fields of the vehicle that the server keeps itself; a saved record never sets them. */
+const VEHICLE_SERVER_FIELDS = ['id', 'userId', 'status', 'binding', 'businessDriverInfo'];
+const DRIVER_SERVER_FIELDS = ['id'];
+
+function isRecord(value: unknown): value is Fields {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+function bodyOf(request: FastifyRequest): Fields {
+  if (!isRecord(request.body)) throw new Refusal('请求内容格式有误', 400);
+  return request.body;
+}
+
+/** A record part: an object of plain values (texts, numbers, short lists) of sane size. */
+function partOf(body: Fields, name: string, label: string): Fields {
+  const part = body[name];
+  if (!isRecord(part)) throw new Refusal(`缺少${label}`, 400);
+  if (Object.keys(part).length > MAX_FIELDS) throw new Refusal(`${label}字段过多`, 400);
+  for (const [key, value] of Object.entries(part)) {
+    if (typeof value === 'string' && value.length > MAX_TEXT) throw new Refusal(`${label}的${key}过长`, 400);
+    if (isRecord(value) && key !== 'businessDriverInfo') throw new Refusal(`${label}的${key}格式不正确`, 400);
+    if (Array.isArray(value) && (value.length > 20 || value.some((v) => typeof v === 'object' && v !== null))) throw new Refusal(`${label}的${key}格式不正确`, 400);
+  }
+  return part;
+}
+
+const missing = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Dates travel as the eight digits YYYYMMDD of a real day. */
+function checkDates(part: Fields, fields: string[]): void {
+  for (const f of fields) {
+    const v = part[f];
+    if (missing(v)) continue;
+    const text = typeof v === 'number' ? String(v) : v;
+    if (typeof text !== 'string' || !/^\d{8}$/.test(text)) throw new Refusal(`日期格式不正确：${f}`, 400);
+    const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(4, 6)), Number(text.slice(6))];
+    const date = new Date(Date.UTC(y, m - 1, d));
+    if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw new Refusal(`日期无效：${f}`, 400);
+  }
+}
+
+function without(part: Fields, fields: string[]): Fields {
+  const copy = { ...part };
+  for (const f of fields) delete copy[f];
+  return copy;
+}
+
+interface Registration {
+  phone: string;
+  password: string;
+  driver: DriverInfo;
+  vehicle: VehicleInfo;
+}
+
+/** The checks a registration must pass before any account changes. */
+function readRegistration(body: Fields): Registration & { code: string } {
+  const driver = partOf(body, 'businessDriverInfo', '司机信息');
+  const vehicle = partOf(body, 'businessDriveingInfo', '车辆信息');
+  const phone = driver.telephone;
+  if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal('手机号格式不正确', 400);
+  const { code, password, confirmPassword } = body;
+  if (typeof code !== 'string' || !code) throw new Refusal('请填写验证码', 400);
+  if (typeof password !== 'string' || !password) throw new Refusal('请填写密码', 400);
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`, 400);
+  if (password !== confirmPassword) throw new Refusal('两次密码不匹配', 400);
+  checkDates(driver, DRIVER_DATES);
+  checkDates(vehicle, VEHICLE_DATES);
+  if (typeof vehicle.plate !== 'string' || !vehicle.plate.trim()) throw new Refusal('请填写车牌号', 400);
+  return { phone, code, password, driver: without(driver, DRIVER_SERVER_FIELDS), vehicle: without(vehicle, VEHICLE_SERVER_FIELDS) };
+}
+
+/** The SMS code is checked (and used up) before the phone's account is looked at. */
+function createAccount(request: FastifyRequest, body: Fields, openid: string | null): number {
+  const db = request.server.db;
+  const reg = readRegistration(body);
+  const verdict = verifySmsCode(db, reg.phone, reg.code);
+  if (verdict !== 'ok') throw new Refusal(smsRefusal(verdict), 400);
+  if (findDriverByPhone(db, reg.phone)) throw new Refusal('该手机号已注册，请直接登录', 409);
+  if (openid && findDriverByOpenid(db, openid)) throw new Refusal('该微信已绑定其他账号', 409);
+  return registerDriver(db, reg.phone, hashPassword(reg.password), { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
+}
+
+function idOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const publicRoute = { config: { public: true } };
+
+  app.post('/driver/BusinessDriverInfo/registerDriverInfo', publicRoute, async (request) => {
+    createAccount(request, bodyOf(request), null);
+    return ok({ msg: '注册成功' });
+  });
+
+  app.post('/driver/SysWechatLogin/updateDriverInfo', publicRoute, async (request) => {
+    const body = bodyOf(request);
+    const openid = body.openid;
+    if (typeof openid !== 'string' || !openid || openid.length > 64) throw new Refusal('缺少微信身份信息，请重新使用微信登录', 400);
+    // Only an open id that the WeChat service has just handed out can be bound.
+    if (!hasLiveWechatIdentity(db, openid)) throw new Refusal('微信授权已失效，请重新使用微信登录', 403);
+    createAccount(request, body, openid);
+    return ok({ msg: '注册成功' });
+  });
+
+  app.post('/driver/BusinessDriverInfo/userInfo', async (request) => {
+    const id = driverId(request);
+    const row = findDriverById(db, id);
+    if (!row) throw new Refusal('账号不存在', 404);
+    const vehicle = currentVehicle(db, id) ?? listVehicles(db, id)[0];
+    const info = driverInfo(row);
+    return ok({
+      data: {
+        driverName: (info.driverName as string) ?? '',
+        telephone: row.phone,
+        code: '',
+        password: '',
+        openid: row.openid ?? '',
+        businessDriverInfo: { ...info, telephone: row.phone },
+        businessDriveingInfo: vehicle ? vehicleInfo(vehicle) : {},
+      },
+    });
+  });
+
+  app.post('/driver/BusinessDriverInfo/updateUserInfo', async (request) => {
+    const id = driverId(request);
+    const body = bodyOf(request);
+    checkUserId(request, body.userId);
+    const driver = partOf(body, 'businessDriverInfo', '司机信息');
+    const vehicle = partOf(body, 'businessDriveingInfo', '车辆信息');
+    if (!missing(driver.id) && idOf(driver.id) !== id) throw new Refusal('无权修改其他用户的资料', 403);
+    checkUserId(request, vehicle.userId);
+    const row = missing(vehicle.id) ? currentVehicle(db, id) : (() => {
+      const vid = idOf(vehicle.id);
+      return vid ? findOwnVehicle(db, id, vid) : undefined;
+    })();
+    if (!row) throw new Refusal(missing(vehicle.id) ? '未找到车辆信息' : '无权修改其他用户的车辆', 403);
+    checkDates(driver, DRIVER_DATES);
+    checkDates(vehicle, VEHICLE_DATES);
+    const stored = findDriverById(db, id)!;
+    // The phone number is the sign-in name; it changes only through a verified flow, never here.
+    const nextDriver = { ...(JSON.parse(stored.info) as DriverInfo), ...without(driver, DRIVER_SERVER_FIELDS), telephone: stored.phone };
+    const nextVehicle = { ...(JSON.parse(row.info) as VehicleInfo), ...without(vehicle, VEHICLE_SERVER_FIELDS) };
+    db.transaction(() => {
+      updateDriverInfo(db, id, nextDriver);
+      updateVehicleInfo(db, row.id, nextVehicle);
+      // A saved profile ends the sign-in everywhere; the app asks the driver to sign in again.
+      endAllSessions(db, id);
+    })();
+    return ok({ msg: '修改成功' });
+  });
+
+  app.post('/api/driver/BusinessDriveingInfo/delete', async (request) => {
+    const id = driverId(request);
+    const body = request.body;
+    if (!isRecord(body) || Object.keys(body).length === 0) throw new Refusal('缺少车辆信息', 400);
+    if ('ids' in body) {
+      const raw = body.ids;
+      const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [raw];
+      const ids = list.map(idOf);
+      if (ids.length === 0 || ids.length > 50 || ids.some((v) => v === null)) throw new Refusal('车辆编号有误', 400);
+      if (!deleteOwnVehicles(db, id, ids as number[])) throw new Refusal('无权删除其他用户的车辆', 403);
+      return ok({ msg: '删除成功' });
+    }
+    // The whole vehicle part of the record: the driver closes his account.
+    checkUserId(request, body.userId);
+    if (!missing(body.id)) {
+      const vid = idOf(body.id);
+      if (!vid || !findOwnVehicle(db, id, vid)) throw new Refusal('无权注销其他用户的账号', 403);
+    }
+    db.transaction(() => {
+      endAllSessions(db, id);
+      deleteDriver(db, id);
+    })();
+    return ok({ msg: '注销成功' });
+  });
+};
+
 export default routes;
