@@ -29,7 +29,7 @@ describe('reservation lists', () => {
     expect(first.data.list).toHaveLength(10);
     expect(first.data.totalCount).toBeGreaterThanOrEqual(35);
     const all = await get(app, '/driver/BusinessReservation/list', token, { page: '1', limit: '100' });
-    const types = new Set(all.data.list.map((r: Json) => r.reservationType));
+    const types = new Set<number>(all.data.list.map((r: Json) => r.reservationType));
     const statuses = new Set(all.data.list.map((r: Json) => r.workStatus));
     expect([...types].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(statuses.size).toBe(11);
@@ -54,9 +54,9 @@ describe('reservation lists', () => {
   });
 
   it.each([
-    { description: 'page 0 reads as the first page', query: { page: '0', limit: '10' }, code: 0, rows: 10 },
-    { description: 'a huge page is empty', query: { page: '99999999999', limit: '10' }, code: 0, rows: 0 },
-    { description: 'a huge limit is capped', query: { page: '1', limit: '100000' }, code: 0, rows: 52 },
+    { description: 'page 0 reads as the first page', query: { page: '0', limit: '10' }, code: 0, rows: () => 10 },
+    { description: 'a huge page is empty', query: { page: '99999999999', limit: '10' }, code: 0, rows: () => 0 },
+    { description: 'a huge limit is capped at 100', query: { page: '1', limit: '100000' }, code: 0, rows: (total: number) => Math.min(total, 100) },
     { description: 'a page that is no number is refused', query: { page: 'abc', limit: '10' }, code: 400 },
     { description: 'a limit that is no number is refused', query: { page: '1', limit: '1e3' }, code: 400 },
   ])('should answer sensibly when $description', async ({ query, code, rows }) => {
@@ -64,7 +64,7 @@ describe('reservation lists', () => {
     const { token } = tokenFor(app, 0);
     const reply = await get(app, '/driver/BusinessReservation/list', token, query);
     expect(reply.code).toBe(code);
-    if (code === 0) expect(reply.data.list).toHaveLength(rows);
+    if (rows) expect(reply.data.list).toHaveLength(rows(reply.data.totalCount));
     else expect(reply.msg).toMatch(/必须是整数/);
   });
 

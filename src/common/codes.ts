@@ -37,3 +37,33 @@ export function businessTypeText(code: unknown): string {
 export function workStatusText(code: unknown): string {
   return typeof code === 'number' ? (WORK_STATUSES[code] ?? '') : '';
 }
+
+/** The approval state text of `reservationStatus`, by exact number: 1 applied, 2 approved, else rejected. */
+export function approvalStateText(status: unknown): string {
+  if (status === 1) return '已申请';
+  if (status === 2) return '已审核';
+  return '已驳回';
+}
+
+/** Business types whose reservations a driver may cancel. */
+export const CANCELLABLE_TYPES: readonly number[] = [3, 5, 6, 7, 8];
+/** Cancelling ends with the empty weighing ("待过皮"). */
+export const CANCEL_BEFORE_STATUS = 30;
+/** At the dock, waiting for the work to be confirmed: the dock terminal may be notified. */
+export const DOCK_NOTICE_STATUS = 34;
+
+/** Whether a reservation offers cancellation; type and status compare as numbers, a text never matches. */
+export function canCancelReservation(record: { reservationType?: unknown; workStatus?: unknown }): boolean {
+  const { reservationType, workStatus } = record;
+  return (
+    typeof reservationType === 'number' &&
+    CANCELLABLE_TYPES.includes(reservationType) &&
+    typeof workStatus === 'number' &&
+    workStatus < CANCEL_BEFORE_STATUS
+  );
+}
+
+/** Whether the dock terminal may be notified: work status exactly 34. */
+export function canNotifyDock(record: { workStatus?: unknown }): boolean {
+  return record.workStatus === DOCK_NOTICE_STATUS;
+}
