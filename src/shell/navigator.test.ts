@@ -80,6 +80,31 @@ describe('address bar mirroring', () => {
     expect(window.location.hash).toBe('#/pages/index/index');
   });
 
+  it('should open a typed route when popstate comes before hashchange, taking over the new history entry', () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/login/login');
+    stop = bindHistory(n, window);
+    const entries = window.history.length;
+    // What Chromium does for a typed fragment: a new entry without state, popstate, then hashchange.
+    window.history.pushState(null, '', '#/pages/login/login_dlg');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(paths(n)).toEqual(['pages/login/login', 'pages/login/login_dlg']);
+    expect(window.location.hash).toBe('#/pages/login/login_dlg');
+    expect(window.history.length).toBe(entries + 1);
+    expect(window.history.state).toEqual({ depth: 1 });
+  });
+
+  it('should keep the top route for a typed address that is no route', () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/index/index');
+    stop = bindHistory(n, window);
+    window.history.pushState(null, '', '#/pages/nowhere/index?x=%E0');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(paths(n)).toEqual(['pages/index/index']);
+    expect(window.location.hash).toBe('#/pages/index/index');
+  });
+
   it('should open a route typed into the address on top', async () => {
     const { nav: n } = nav();
     n.replaceAll('pages/index/index');

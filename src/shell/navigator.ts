@@ -80,6 +80,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   };
 }
 
+/** decodeURI that keeps a text with a malformed escape as it stands. */
+function safeDecode(text: string): string {
+  try {
+    return decodeURI(text);
+  } catch {
+    return text;
+  }
+}
+
 /**
  * Keeps the address's hash equal to the top route and turns the browser's back into a
  * back 1. Each push adds a history entry; an app back N goes N entries back in history;
@@ -89,6 +98,7 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
   let depth = 0; // history entries pushed since the last replace-all
   let expectPop = 0;
   let shown: number[] = [];
+  let adopt = false; // the next push takes over the history entry the browser made
   const hashOf = (page: PageEntry | undefined) => (page ? `#/${page.url}` : '#/');
   const write = () => win.history.replaceState({ depth }, '', hashOf(nav.top()));
 
@@ -100,7 +110,9 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
       const kept = before.length > 0 && ids.length > 0 && ids[0] === before[0];
       if (kept && ids.length === before.length + 1) {
         depth += 1;
-        win.history.pushState({ depth }, '', hashOf(nav.top()));
+        // A route typed into the address already has its history entry: mark it as ours.
+        if (adopt) win.history.replaceState({ depth }, '', hashOf(nav.top()));
+        else win.history.pushState({ depth }, '', hashOf(nav.top()));
       } else if (kept && ids.length < before.length && depth > 0) {
         const steps = Math.min(depth, before.length - ids.length);
         depth -= steps;
@@ -114,12 +126,30 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     { immediate: true, flush: 'sync' },
   );
 
-  const onPop = () => {
+  const openTyped = () => {
+    // An address typed into the bar opens that route on top.
+    const typed = safeDecode(win.location.hash.replace(/^#\/?/, ''));
+    const top = nav.top();
+    if (!typed || (top && typed === safeDecode(top.url))) return false;
+    adopt = true;
+    try {
+      nav.push(typed);
+    } finally {
+      adopt = false;
+    }
+    // An unknown route is refused: show the top route again.
+    if (nav.top() === top) write();
+    return true;
+  };
+  const onPop = (event: PopStateEvent) => {
     if (expectPop > 0) {
       expectPop -= 1;
       write();
       return;
     }
+    // A new address typed into the bar: its entry has no state of ours (browsers fire
+    // popstate before hashchange for it).
+    if (event.state == null && openTyped()) return;
     // The browser's own back: one page back, or stay on the only page.
     if (nav.stack.length > 1) {
       depth = Math.max(0, depth - 1);
@@ -129,10 +159,7 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     write();
   };
   const onHash = () => {
-    // An address typed into the bar opens that route on top.
-    const typed = decodeURI(win.location.hash.replace(/^#\/?/, ''));
-    const top = nav.top();
-    if (typed && (!top || typed !== decodeURI(top.url))) nav.push(typed);
+    openTyped();
   };
   win.addEventListener('popstate', onPop);
   win.addEventListener('hashchange', onHash);

@@ -7,12 +7,16 @@ import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
 import { pickImageFromInput } from './picker';
 
+// The shared popup CSS is loaded first: a lazily loaded component's own CSS is inserted
+// before the CSS it shares with others, so `.van-popup--center` would override the toast's
+// and dialog's width and background.
+const popupStyle = () => import('vant/es/popup/style');
 const vantToast = () =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m);
+  popupStyle().then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])).then(([m]) => m);
 const vantDialog = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+  popupStyle().then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])).then(([m]) => m);
 const vantPreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
+  popupStyle().then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])).then(([m]) => m);
 
 /** Serialises toast and loading calls, so a hide that follows a show is applied after it. */
 let toastQueue: Promise<unknown> = Promise.resolve();
