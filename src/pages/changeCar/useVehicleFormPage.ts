@@ -1,0 +1,152 @@
+// The add-vehicle form: the emission standard from the dictionary and five photos whose
+// recognition fills the vehicle's data (there are no text inputs). The vehicle is saved as
+// not reviewed and not current; a fresh vehicle list then opens on top.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { loadEmissionOptions, type Option } from '@/common/lookups';
+import { RECOGNITION_PATH, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
+import type { PageEnv } from '@/shell/page';
+
+const SOURCE = 'pages/changeCar/changeCar_dlg';
+export const VEHICLE_LIST_ROUTE = 'pages/changeCar/changeCar';
+export const SAVE_CHECK_TOAST = '未选择排放类型或上传图片有误';
+
+export type FormValue = string | number | null | undefined;
+
+/** The seventeen fields, in the order they are sent. */
+export interface VehicleForm {
+  dischargeid: FormValue;
+  carLicencecode: FormValue;
+  carowner: FormValue;
+  engine: FormValue;
+  issueDate: FormValue;
+  plate: FormValue;
+  registerDate: FormValue;
+  truckType: FormValue;
+  truckTypecode: FormValue;
+  vin: FormValue;
+  carBody: FormValue;
+  transportCertificate: FormValue;
+  environmentalChecklist: FormValue;
+  frontDrivingLicense: FormValue;
+  backDrivingLicense: FormValue;
+  binding: FormValue;
+  status: FormValue;
+}
+
+export function emptyVehicleForm(): VehicleForm {
+  return {
+    dischargeid: '',
+    carLicencecode: '',
+    carowner: '',
+    engine: '',
+    issueDate: '',
+    plate: '',
+    registerDate: '',
+    truckType: '',
+    truckTypecode: '',
+    vin: '',
+    carBody: '',
+    transportCertificate: '',
+    environmentalChecklist: '',
+    frontDrivingLicense: '',
+    backDrivingLicense: '',
+    binding: '0',
+    status: '0',
+  };
+}
+
+export type PhotoField = 'carBody' | 'transportCertificate' | 'environmentalChecklist' | 'frontDrivingLicense' | 'backDrivingLicense';
+
+/** The five photo slots, in screen order, with the document codes sent for recognition. */
+export const VEHICLE_PHOTO_SLOTS: ReadonlyArray<{ label: string; field: PhotoField; type: string; side: string }> = [
+  { label: '车身45度照片', field: 'carBody', type: '1', side: '2' },
+  { label: '道路运输证', field: 'transportCertificate', type: '2', side: '1' },
+  { label: '车辆环保清单照片', field: 'environmentalChecklist', type: '2', side: '2' },
+  { label: '行驶证照片上传（正面)', field: 'frontDrivingLicense', type: '3', side: '1' },
+  { label: '行驶证照片上传（反面)', field: 'backDrivingLicense', type: '3', side: '2' },
+];
+
+/** Recognised field → form field, in merge order; values are taken unchanged. */
+export const VEHICLE_MERGE: ReadonlyArray<[keyof RecognitionData & string, keyof VehicleForm]> = [
+  ['plate_num', 'plate'],
+  ['vehicle_type', 'truckType'],
+  ['vin', 'vin'],
+  ['owner', 'carowner'],
+  ['engine_num', 'engine'],
+  ['file_no', 'carLicencecode'],
+  ['register_date', 'registerDate'],
+  ['issue_date', 'issueDate'],
+  ['approved_load', 'truckTypecode'],
+];
+
+/**
+ * The vehicle form's own merge: each value as the server read it (dates keep their eight
+ * digits, the rated load keeps its unit), only when it is neither null nor the empty text.
+ */
+export function mergeVehicleRecognition(form: VehicleForm, data: RecognitionData): void {
+  for (const [from, to] of VEHICLE_MERGE) {
+    const value = data[from];
+    if (value === undefined || value === null || value === '') continue;
+    form[to] = value as FormValue;
+  }
+}
+
+const isEmpty = (value: FormValue) => value === '' || value === null || value === undefined;
+
+/**
+ * The two save checks: no field may be empty, and none but `binding` and `status` may be
+ * only spaces. A value that is not text (a number from recognition or the dictionary) is filled.
+ */
+export function passesSaveChecks(form: VehicleForm): boolean {
+  const values = Object.entries(form) as Array<[keyof VehicleForm, FormValue]>;
+  if (values.some(([, value]) => isEmpty(value))) return false;
+  return values.every(([key, value]) => key === 'binding' || key === 'status' || typeof value !== 'string' || value.trim() !== '');
+}
+
+export function useVehicleFormPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({ form: emptyVehicleForm(), emissionOptions: [] as Option[] });
+
+  async function loadOptions(): Promise<void> {
+    const options = await loadEmissionOptions(api, platform, SOURCE);
+    if (options) state.emissionOptions = options;
+  }
+
+  async function recognise(request: OcrRequest): Promise<void> {
+    try {
+      const reply = await api.call<ApiReply & { data?: RecognitionData }>({
+        url: RECOGNITION_PATH,
+        method: 'post',
+        data: { url: request.imgUrl, type: request.type, side: request.side },
+      });
+      if (reply.code !== 0) {
+        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+        return;
+      }
+      if (reply.data && typeof reply.data === 'object') mergeVehicleRecognition(state.form, reply.data);
+    } catch (error) {
+      platform.log(SOURCE, 'recognition failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (!passesSaveChecks(state.form)) {
+      platform.toast({ title: SAVE_CHECK_TOAST, icon: 'none' });
+      return;
+    }
+    try {
+      const reply = await api.call({ url: '/api/driver/BusinessDriveingInfo/save', method: 'post', data: { ...state.form } });
+      if (reply.code !== 0) {
+        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+        return;
+      }
+      platform.toast({ title: '增加车辆成功', icon: 'none', duration: 3000 });
+      platform.nav.push(VEHICLE_LIST_ROUTE);
+    } catch (error) {
+      platform.log(SOURCE, 'vehicle save failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return { state, loadOptions, recognise, save, onShow: () => void loadOptions() };
+}
