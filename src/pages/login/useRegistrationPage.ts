@@ -1,0 +1,188 @@
+// The registration page and the WeChat supplementary registration page: one driver/vehicle
+// record with its photo slots and recognition, the emission list and four notices loaded
+// on every show, the SMS code, the two reading count-downs, the checks in their order and
+// the submission. The WeChat variant adds the stored open id in front of the body and
+// posts to its own endpoint.
+import { computed, reactive } from 'vue';
+import type { PageEnv } from '@/shell/page';
+import { LOGIN_ROUTE } from '@/config/ajax';
+import { readKey, removeKey } from '@/common/storage';
+import { createGetCode, loadEmissionOptions, loadNotice, type NoticeRecord, type NoticeType, type Option } from '@/common/lookups';
+import {
+  buildRegistrationBody,
+  checkRegistration,
+  isLiquid,
+  needsEscort,
+  newRegistrationRecord,
+  type RegistrationRecord,
+} from '@/common/driver-record';
+import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
+
+export type RegistrationVariant = 'plain' | 'wechat';
+
+export const REGISTER_PATH = '/driver/BusinessDriverInfo/registerDriverInfo';
+export const WECHAT_REGISTER_PATH = '/driver/SysWechatLogin/updateDriverInfo';
+export const READING_SECONDS = 5;
+const NOTICE_ORDER: NoticeType[] = ['3', '4', '1', '2'];
+
+interface ReadingCountdown {
+  /** Seconds left; null before the first opening. */
+  counter: number | null;
+  /** Whether the busy "请认真阅读:" button stands in place of "确认" (until the first run ends). */
+  busy: boolean;
+  timer: ReturnType<typeof setInterval> | null;
+}
+
+export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant = 'plain') {
+  const { platform, api } = env;
+  const source = variant === 'plain' ? 'pages/login/zhuce' : 'pages/login/wx_buchong';
+
+  const state = reactive({
+    record: newRegistrationRecord() as RegistrationRecord,
+    agreement: false,
+    safetyCard: false,
+    vehicleEntry: false,
+    notices: { '1': {}, '2': {}, '3': {}, '4': {} } as Record<NoticeType, NoticeRecord>,
+    emissionOptions: [] as Option[],
+    /** The notice whose pop-up is open. */
+    openNotice: null as NoticeType | null,
+    reading: {
+      '1': { counter: null, busy: true, timer: null },
+      '2': { counter: null, busy: true, timer: null },
+    } as Record<'1' | '2', ReadingCountdown>,
+    submitting: false,
+  });
+  let openid = '';
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const getCode = createGetCode({
+    platform,
+    api,
+    seconds: 120,
+    phone: () => String(state.record.businessDriverInfo.telephone ?? ''),
+    clearCode: () => {
+      state.record.code = '';
+    },
+    source,
+  });
+
+  const liquid = computed(() => isLiquid(state.record.businessDriveingInfo));
+  const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
+
+  function onLoad() {
+    if (variant === 'wechat') {
+      const stored = readKey<unknown>(platform, 'openid');
+      openid = typeof stored === 'string' ? stored : stored == null ? '' : String(stored);
+    }
+  }
+
+  function onShow() {
+    void loadEmissionOptions(api, platform, source).then((options) => {
+      if (options) state.emissionOptions = options;
+    });
+    for (const type of NOTICE_ORDER) {
+      void loadNotice(api, platform, type, source).then((notice) => {
+        if (notice) state.notices[type] = notice;
+      });
+    }
+  }
+
+  function onUnload() {
+    getCode.dispose();
+    for (const r of Object.values(state.reading)) if (r.timer) clearInterval(r.timer);
+    for (const t of timers) clearTimeout(t);
+  }
+
+  function openNoticePopup(type: NoticeType) {
+    state.openNotice = type;
+    if (type !== '1' && type !== '2') return;
+    const reading = state.reading[type];
+    if (reading.timer) clearInterval(reading.timer);
+    reading.counter = READING_SECONDS;
+    reading.timer = setInterval(() => {
+      reading.counter = (reading.counter ?? 1) - 1;
+      if (reading.counter <= 0) {
+        if (reading.timer) clearInterval(reading.timer);
+        reading.timer = null;
+        reading.busy = false;
+      }
+    }, 1000);
+  }
+
+  /** What the open pop-up shows in place of "确认": the busy text, or null for "确认". */
+  const busyText = computed(() => {
+    const type = state.openNotice;
+    if (type !== '1' && type !== '2') return null;
+    const reading = state.reading[type];
+    return reading.busy ? `请认真阅读:${reading.counter ?? READING_SECONDS}` : null;
+  });
+
+  function confirmNotice() {
+    const type = state.openNotice;
+    if (!type || busyText.value !== null) return;
+    state.openNotice = null;
+    if (type === '1' || type === '3') state.safetyCard = true;
+    else state.vehicleEntry = true;
+  }
+
+  function closeNotice() {
+    state.openNotice = null;
+  }
+
+  function onOcr(request: OcrRequest, kind: MergeKind = 'driver') {
+    void recognisePhoto(env, state.record, request, kind, source);
+  }
+
+  async function submit() {
+    if (state.submitting) return;
+    const failure = checkRegistration(state.record, { agreement: state.agreement, safetyCard: state.safetyCard, vehicleEntry: state.vehicleEntry });
+    if (failure) {
+      platform.toast(failure);
+      return;
+    }
+    const body = buildRegistrationBody(state.record, variant === 'wechat' ? openid : undefined);
+    removeKey(platform, 'token');
+    state.submitting = true;
+    try {
+      const reply = await api.call({ url: variant === 'wechat' ? WECHAT_REGISTER_PATH : REGISTER_PATH, method: 'post', data: body });
+      if (reply.code !== 0) {
+        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+        state.submitting = false;
+        return;
+      }
+      platform.toast({ title: '提交成功', icon: 'success' });
+      const t = setTimeout(() => {
+        timers.delete(t);
+        platform.hideToast();
+        platform.nav.push(LOGIN_ROUTE);
+        state.submitting = false;
+      }, 2000);
+      timers.add(t);
+    } catch (error) {
+      state.submitting = false;
+      platform.log(source, 'registration failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return {
+    state,
+    liquid,
+    escort,
+    busyText,
+    codeText: getCode.text,
+    codeRunning: getCode.running,
+    tapGetCode: getCode.tap,
+    openNoticePopup,
+    confirmNotice,
+    closeNotice,
+    onOcr,
+    submit,
+    onLoad,
+    onShow,
+    onUnload,
+    /** The open id this page sends (WeChat variant). */
+    openid: () => openid,
+  };
+}
+
+export type RegistrationPage = ReturnType<typeof useRegistrationPage>;
