@@ -1,0 +1,96 @@
+// The document list ("单据确认": the driver's work records, reloaded on every show) and
+// the document detail page ("单证管理": the bill of one work record).
+import { ref } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { storedUserId } from '@/common/storage';
+import type { PageEnv } from '@/shell/page';
+
+export const DOCUMENT_LIST_SOURCE = 'pages/documentManagement/documentManagement';
+export const DOCUMENT_DETAIL_SOURCE = 'pages/documentManagement/documentManagement_dlg';
+
+export interface WorkRecord {
+  id: number | string;
+  reservationId?: number | string;
+  workEndTime?: string;
+  plate?: string;
+  wuliaomingcheng?: string;
+  [field: string]: unknown;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function useDocumentListPage(env: PageEnv) {
+  const { platform, api } = env;
+  const rows = ref<WorkRecord[]>([]);
+
+  async function load() {
+    platform.showLoading({ title: '加载中', mask: true });
+    try {
+      const reply = await api.call<ApiReply & { data?: { list?: WorkRecord[] } }>({
+        url: 'driver/BusinessReservationWork/list',
+        method: 'get',
+        params: { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 },
+      });
+      if (reply.code === 0) rows.value = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      else platform.toast({ title: reply.msg ?? '', icon: 'none' });
+    } catch (error) {
+      rows.value = [];
+      platform.log(DOCUMENT_LIST_SOURCE, 'work records load failed', error instanceof Error ? error.message : error);
+    } finally {
+      platform.hideLoading();
+    }
+  }
+
+  return {
+    rows,
+    onShow: () => void load(),
+    open(row: WorkRecord) {
+      const q = [`it=${encodeURIComponent(text(row.id))}`, `reservationId=${encodeURIComponent(text(row.reservationId))}`, `workEndTime=${encodeURIComponent(text(row.workEndTime))}`];
+      platform.nav.push(`pages/documentManagement/documentManagement_dlg?${q.join('&')}`);
+    },
+  };
+}
+
+export interface Bill {
+  plate?: string;
+  driverName?: string;
+  telephone?: string;
+  [field: string]: unknown;
+}
+
+export interface BillWork {
+  wuliaomingcheng?: string;
+  huowuzongliang?: number | string;
+  [field: string]: unknown;
+}
+
+export function useDocumentDetailPage(env: PageEnv) {
+  const { platform, api } = env;
+  const bill = ref<Bill>({});
+  const work = ref<BillWork>({});
+
+  async function load(it: string) {
+    try {
+      const reply = await api.call<ApiReply & { data?: Bill; workEntity?: BillWork }>({
+        url: `driver/BusinessBill/infoByReservationId/${encodeURIComponent(it)}`,
+        method: 'get',
+      });
+      if (reply.code !== 0) {
+        platform.toast({ title: reply.msg ?? '', icon: 'error' });
+        return;
+      }
+      bill.value = reply.data ?? {};
+      work.value = reply.workEntity ?? {};
+    } catch (error) {
+      platform.log(DOCUMENT_DETAIL_SOURCE, 'bill load failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return {
+    bill,
+    work,
+    onLoad(query: Record<string, string>) {
+      if (query.it) void load(decodeURIComponent(query.it));
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// The text form of a date-time range's ends: "YYYY-MM-DD HH:mm:ss" (seconds always 00),
+// the form in which the server writes date-times. The work history filter and the entry
+// reservation form both hand the ends over in this form.
+
+export type DateParts = [string, string, string];
+export type TimeParts = [string, string];
+export type Range = [string, string] | [];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function dateParts(date: Date): DateParts {
+  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())];
+}
+
+export function endText(date: string[], time: string[]): string {
+  return `${date[0]}-${date[1]}-${date[2]} ${time[0]}:${time[1]}:00`;
+}
+
+/** Splits an end text back into picker columns; undefined when unreadable. */
+export function splitEnd(text: string | undefined): { date: DateParts; time: TimeParts } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text ?? '');
+  return m ? { date: [m[1], m[2], m[3]], time: [m[4], m[5]] } : undefined;
+}
+
+/** The range of the picked columns, or an error text when the end lies before the start. */
+export function pickedRange(startDate: string[], startTime: string[], endDate: string[], endTime: string[]): { range: [string, string] } | { error: string } {
+  const start = endText(startDate, startTime);
+  const end = endText(endDate, endTime);
+  if (end < start) return { error: '结束时间不能早于开始时间' };
+  return { range: [start, end] };
+}
+
+/** How the picker's field shows a range: its two ends joined by "至". */
+export function rangeLabel(range: readonly string[]): string {
+  return range.length === 2 ? `${range[0]} 至 ${range[1]}` : '';
+}

@@ -1,0 +1,90 @@
+// The work history page: finished jobs, the first ten of a query, filtered by a business
+// type chosen on a wheel and by a date-time range.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { BUSINESS_TYPES } from '@/common/codes';
+import type { PageEnv } from '@/shell/page';
+import type { Range } from './date-time-range';
+
+export const HISTORY_SOURCE = 'pages/historyWork/index';
+
+export interface WorkHistoryRecord {
+  id: number | string;
+  startTime?: string;
+  endTime?: string;
+  reservationOrderNumber?: string;
+  reservationType?: number | string;
+  wuliaobianma?: string;
+  wuliaomingcheng?: string;
+  [field: string]: unknown;
+}
+
+/** The wheel's nine rows: the business type texts in code order, row index + 1 = code. */
+export const TYPE_ROWS: readonly string[] = Object.keys(BUSINESS_TYPES)
+  .map(Number)
+  .sort((a, b) => a - b)
+  .map((code) => BUSINESS_TYPES[code]);
+
+export function historyQuery(chosenRow: number | null, range: readonly string[]) {
+  return {
+    type: 1,
+    reservationType: chosenRow === null ? '' : chosenRow + 1,
+    page: 1,
+    limit: 10,
+    startTime: range[0] ?? '',
+    endTime: range[1] ?? '',
+  };
+}
+
+export function useWorkHistoryPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({
+    rows: [] as WorkHistoryRecord[],
+    chosenRow: null as number | null,
+    range: [] as string[],
+    typePickerOpen: false,
+    rangePickerOpen: false,
+  });
+
+  async function load() {
+    try {
+      const reply = await api.call<ApiReply & { data?: { list?: WorkHistoryRecord[] } }>({
+        url: '/driver/BusinessReservation/historyWorkListForDriver',
+        method: 'get',
+        params: historyQuery(state.chosenRow, state.range),
+      });
+      if (reply.code === 0) state.rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
+    } catch (error) {
+      platform.log(HISTORY_SOURCE, 'history load failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return {
+    state,
+    load,
+    onReady: () => void load(),
+    openTypePicker() {
+      state.chosenRow = 0;
+      state.typePickerOpen = true;
+    },
+    /** The wheel was turned to a row. */
+    turnWheel(index: number) {
+      state.chosenRow = index;
+    },
+    confirmType() {
+      state.typePickerOpen = false;
+      void load();
+    },
+    cancelType() {
+      state.typePickerOpen = false;
+    },
+    openRangePicker() {
+      state.rangePickerOpen = true;
+    },
+    changeRange(range: Range) {
+      state.range = [...range];
+      void load();
+    },
+  };
+}
