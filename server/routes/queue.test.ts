@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type WebSocket from 'ws';
+import { buildTestApp, call, tokenFor } from '../test/helper';
+import { currentReservation, findReservation, markReservationUnpaid } from '../repositories/reservations';
+import { entryOfReservation, makeCurrent } from '../repositories/queue';
+import { INVITATION } from './queue-engine';
+
+const myInfo = async (app: FastifyInstance, token: string) => (await call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo', token })).json();
+const save = async (app: FastifyInstance, token: string, body: unknown) => (await call(app, { path: 'api/jichu/JichuQueueDetail/save', token, body })).json();
+
+async function consoleAction(app: FastifyInstance, action: string, rowId: number | null, value: string | null = null) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/console/api/action',
+    headers: { 'x-operator-key': app.settings.operatorKey, 'content-type': 'application/json' },
+    payload: JSON.stringify({ section: 'queue', action, rowId, value }),
+  });
+  return res.json() as { code: number; msg: string };
+}
+
+/** A socket client that records every message it receives. */
+async function openSocket(app: FastifyInstance, token?: string) {
+  await app.ready();
+  const messages: unknown[] = [];
+  let closed!: Promise<number>;
+  const ws: WebSocket = await app.injectWS(`/booking/websocket${token === undefined ? '' : `?token=${encodeURIComponent(token)}`}`, {}, {
+    // Listen before the open: the server may answer at once.
+    onInit(socket) {
+      closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+      socket.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
+    },
+  });
+  const until = async (count: number) => {
+    for (let i = 0; i < 100 && messages.length < count; i += 1) await new Promise((r) => setTimeout(r, 5));
+    return messages;
+  };
+  return { ws, messages, closed, until };
+}
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+describe('queue state through a visit', () => {
+  it('should go from fee due to invitation, queued, called, moved up and entered', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const reservation = currentReservation(app.db, main.driverId)!;
+
+    let info = await myInfo(app, main.token);
+    expect(info).toMatchObject({ code: 0, tip: '请缴费', context: '', data: { id: reservation.id, wuliaomingcheng: '片碱', customerName: '鲁中化工贸易有限公司' } });
+    expect(info.data.plate).toBe('鲁A12345');
+    expect(await save(app, main.token, { reservationId: reservation.id })).toMatchObject({ code: 500, msg: '请先缴纳装卸费后再排队' });
+
+    expect(await consoleAction(app, 'pay', main.driverId)).toMatchObject({ code: 0 });
+    info = await myInfo(app, main.token);
+    expect(info).toMatchObject({ tip: '不可进厂，请先排队', context: INVITATION, numbers: '' });
+    expect(findReservation(app.db, reservation.id)!.work_status).toBe(15);
+
+    expect(await save(app, main.token, { reservationId: reservation.id })).toMatchObject({ code: 0 });
+    expect(await save(app, main.token, { reservationId: String(reservation.id) })).toEqual({ code: 500, msg: '您已在排队中，请勿重复排队' });
+    info = await myInfo(app, main.token);
+    // The seeded second driver stands ahead in the same product's line, already called in.
+    expect(info).toMatchObject({ tip: '已排队，请等待叫号', context: '前方还有1辆', numbers: '1', waitingTime: '' });
+    expect(findReservation(app.db, reservation.id)!.work_status).toBe(20);
+
+    const called = await consoleAction(app, 'call', null, '45');
+    expect(called.code).toBe(0);
+    info = await myInfo(app, main.token);
+    expect(info.tip).toBe('请进厂');
+    expect(info.context).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(info.waitingTime).toBe(info.context);
+    expect(info.numbers).toBe('1');
+    const minutesAhead = (new Date(info.context.replace(' ', 'T')).getTime() - Date.now()) / 60000;
+    expect(minutesAhead).toBeGreaterThan(44);
+    expect(minutesAhead).toBeLessThanOrEqual(45);
+    expect(findReservation(app.db, reservation.id)!.work_status).toBe(25);
+
+    expect(await consoleAction(app, 'enter', other.driverId)).toMatchObject({ code: 0 });
+    expect((await myInfo(app, main.token)).numbers).toBe('0');
+    expect((await myInfo(app, other.token)).tip).toBe('已进厂');
+
+    expect(await consoleAction(app, 'enter', main.driverId)).toMatchObject({ code: 0 });
+    info = await myInfo(app, main.token);
+    expect(info.tip).toBe('已进厂');
+    expect(info.context).toMatch(/^请前往\d号装卸台$/);
+    expect(findReservation(app.db, reservation.id)!.work_status).toBe(30);
+    expect(await save(app, main.token, { reservationId: reservation.id })).toMatchObject({ msg: '车辆已进厂，无需排队' });
+  });
+
+  it('should answer "未预约" with an empty record for a driver without a current reservation', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    makeCurrent(app.db, main.driverId, -1);
+    expect(await myInfo(app, main.token)).toEqual({ code: 0, msg: 'success', tip: '未预约', context: '', numbers: '', waitingTime: '', data: {} });
+  });
+
+  it.each([
+    ['no reservation id', {}, '暂无可排队的预约'],
+    ['a text that is no id', { reservationId: 'abc' }, '暂无可排队的预约'],
+    ['another driver\'s reservation', 'other', '该预约不是您当前的预约，无法排队'],
+  ])('should refuse a number for %s', async (_name, body, msg) => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    await consoleAction(app, 'pay', main.driverId);
+    const otherId = currentReservation(app.db, tokenFor(app, 1).driverId)!.id;
+    const reply = await save(app, main.token, body === 'other' ? { reservationId: otherId } : body);
+    expect(reply.msg).toBe(msg);
+    expect(reply.code).not.toBe(0);
+  });
+
+  it('should refuse without a session', async () => {
+    const app = await buildTestApp();
+    const res = await call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo' });
+    expect(res.json()).toMatchObject({ code: 401 });
+  });
+
+  it('should end a lapsed call: the vehicle must queue again', async () => {
+    const app = await buildTestApp();
+    const other = tokenFor(app, 1);
+    const reservation = currentReservation(app.db, other.driverId)!;
+    app.db.prepare('UPDATE queue_entries SET deadline_ms = ? WHERE reservation_id = ?').run(Date.now() - 1000, reservation.id);
+    expect(await myInfo(app, other.token)).toMatchObject({ tip: '不可进厂，请先排队', context: INVITATION });
+    expect(entryOfReservation(app.db, reservation.id)).toBeUndefined();
+    expect(findReservation(app.db, reservation.id)!.work_status).toBe(15);
+  });
+
+  it('should take a refunded vehicle out of the line when another area reports the change', async () => {
+    const app = await buildTestApp();
+    const other = tokenFor(app, 1);
+    const reservation = currentReservation(app.db, other.driverId)!;
+    markReservationUnpaid(app.db, reservation.id);
+    app.events.emit('queue-changed', other.driverId);
+    expect(entryOfReservation(app.db, reservation.id)).toBeUndefined();
+    expect((await myInfo(app, other.token)).tip).toBe('请缴费');
+  });
+
+  it('should refuse console actions that do not apply', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    expect(await consoleAction(app, 'enter', main.driverId)).toEqual({ code: 500, msg: '该车辆不在排队中' });
+    expect(await consoleAction(app, 'call', null, '0')).toMatchObject({ code: 500, msg: '请输入 1 到 1440 之间的分钟数' });
+    expect(await consoleAction(app, 'call', null, '30')).toEqual({ code: 500, msg: '当前没有等待叫号的车辆' });
+    await consoleAction(app, 'pay', main.driverId);
+    expect(await consoleAction(app, 'pay', main.driverId)).toEqual({ code: 500, msg: '该司机没有待缴的装卸费' });
+  });
+});
+
+describe('queue socket', () => {
+  it('should refuse a connection without a valid token', async () => {
+    const app = await buildTestApp();
+    for (const token of [undefined, 'forged']) {
+      const socket = await openSocket(app, token);
+      expect(await socket.closed).toBe(1008);
+      expect(socket.messages).toEqual([{ code: 401, msg: '登录已失效，请重新登录' }]);
+    }
+  });
+
+  it('should refuse a subscription for another driver and push nothing to it', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const socket = await openSocket(app, main.token);
+    socket.ws.send(JSON.stringify({ plate: other.driverId }));
+    expect(await socket.closed).toBe(1008);
+    expect(socket.messages).toEqual([{ code: 403, msg: '无权订阅其他用户的排队消息' }]);
+    await consoleAction(app, 'enter', other.driverId);
+    await settle();
+    expect(socket.messages).toHaveLength(1);
+  });
+
+  it('should answer a malformed subscription and keep the socket', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const socket = await openSocket(app, main.token);
+    socket.ws.send('hello');
+    await socket.until(1);
+    expect(socket.messages).toEqual([{ code: 400, msg: '订阅消息格式有误' }]);
+    socket.ws.send(JSON.stringify({ plate: String(main.driverId) }));
+    await consoleAction(app, 'pay', main.driverId);
+    await socket.until(2);
+    expect(socket.messages[1]).toEqual({ data: { context: INVITATION, tip: '不可进厂，请先排队', numbers: '' } });
+    socket.ws.terminate();
+  });
+
+  it('should tell the driver behind when the first in line enters', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const reservation = currentReservation(app.db, main.driverId)!;
+    await consoleAction(app, 'pay', main.driverId);
+    await save(app, main.token, { reservationId: reservation.id });
+    const mine = await openSocket(app, main.token);
+    const theirs = await openSocket(app, other.token);
+    mine.ws.send(JSON.stringify({ plate: main.driverId }));
+    theirs.ws.send(JSON.stringify({ plate: other.driverId }));
+    await settle();
+
+    await consoleAction(app, 'enter', other.driverId);
+    await mine.until(2);
+    await theirs.until(1);
+    expect(mine.messages).toEqual([
+      { data: { context: '前方还有0辆', tip: '已排队，请等待叫号', numbers: '0' } },
+      { data: { context: '您当前处于队伍第一位', tip: '', numbers: '0' } },
+    ]);
+    expect(theirs.messages).toEqual([{ data: { context: '请前往2号装卸台', tip: '已进厂', numbers: '0' } }]);
+
+    // Called in: the push carries the deadline, which the home page counts down to.
+    await consoleAction(app, 'call', null, '10');
+    await mine.until(3);
+    expect(mine.messages[2]).toMatchObject({ data: { tip: '请进厂', numbers: '0' } });
+    expect((mine.messages[2] as { data: { context: string } }).data.context).toMatch(/:/);
+    mine.ws.terminate();
+    theirs.ws.terminate();
+  });
+});
+
+describe('plant map', () => {
+  it.each([
+    ['the called driver\'s dock', 'second', '2号装卸台</b>', true],
+    ['a driver without a dock', 'main', '暂未分配装卸台', false],
+    ['an unknown id', '999999', '暂未分配装卸台', false],
+    ['markup in the id', '<script>alert(1)</script>', '暂未分配装卸台', false],
+  ])('should draw the map for %s', async (_name, who, text, marked) => {
+    const app = await buildTestApp();
+    const id = who === 'second' ? tokenFor(app, 1).driverId : who === 'main' ? tokenFor(app, 0).driverId : who;
+    const res = await app.inject({ method: 'GET', url: `/plant-map?userId=${encodeURIComponent(String(id))}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    for (const place of ['大门 入口', '地磅', '1号装卸台', '4号装卸台', '出口']) expect(res.body).toContain(place);
+    expect(res.body).toContain(text);
+    expect(res.body.includes('您的装卸台</text>')).toBe(marked);
+    expect(res.body).not.toContain('<script');
+  });
+});
