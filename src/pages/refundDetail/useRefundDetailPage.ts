@@ -1,0 +1,71 @@
+// The refund page "退款详情": one pay order from the route and, for an order opened from
+// the paid tab, "申请退款".
+import { computed, reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import type { PageEnv } from '@/shell/page';
+import type { PayOrder } from '../refundList/useRefundListPage';
+
+export const SOURCE = 'pages/refundDetail/index';
+export const APPLY_URL = '/wxpay/wx-pay/applyRefund';
+export const LEAVE_MS = 2000;
+
+/**
+ * The order carried in `form`: URL-encoded JSON as the refund list sends it; JSON text as
+ * it stands is read too. {} when unreadable.
+ */
+export function parseForm(form: string | undefined): Partial<PayOrder> {
+  if (!form) return {};
+  const readings: string[] = [];
+  try {
+    readings.push(decodeURIComponent(form));
+  } catch {
+    // not encoded: a "%" of its own
+  }
+  readings.push(form);
+  for (const text of readings) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as PayOrder;
+    } catch {
+      // try the next reading
+    }
+  }
+  return {};
+}
+
+export function useRefundDetailPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({ form: {} as Partial<PayOrder> });
+  const canApply = computed(() => state.form.chooseVal === 0);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function onLoad(query: Record<string, string>): void {
+    state.form = parseForm(query.form);
+  }
+
+  async function apply(): Promise<void> {
+    try {
+      const reply = await api.call<ApiReply>({ url: APPLY_URL, method: 'GET', params: { otherid: String(state.form.otherid ?? '') } });
+      if (reply.code !== 0) {
+        platform.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '请求错误', icon: 'error' });
+        return;
+      }
+      platform.toast({ title: '提交成功', icon: 'success', duration: LEAVE_MS });
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        platform.hideToast();
+        platform.nav.back(2);
+      }, LEAVE_MS);
+    } catch (error) {
+      platform.log(SOURCE, 'refund request failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  function onUnload(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  }
+
+  return { state, canApply, apply, onLoad, onUnload };
+}

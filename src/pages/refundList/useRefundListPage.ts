@@ -1,0 +1,79 @@
+// The refund list "退款管理": the driver's WeChat Pay orders under three tabs (paid, refund
+// under way, refunded), ten at a time with more on reaching the bottom. Loaded once after
+// the first drawing and on each tab tap; showing the page again does not reload it.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { createPagedList, pagedListState } from '@/common/paged-list';
+import type { PageEnv } from '@/shell/page';
+
+export const SOURCE = 'pages/refundList/index';
+export const DETAIL_ROUTE = 'pages/refundDetail/index';
+export const ORDERS_URL = '/thirdparty/webpayorder/list';
+
+export type RefundTab = 0 | 3 | 1;
+
+export const TABS: ReadonlyArray<{ text: string; value: RefundTab; tradeState: string }> = [
+  { text: '已支付', value: 0, tradeState: 'SUCCESS' },
+  { text: '退款中', value: 3, tradeState: '' },
+  { text: '已退款', value: 1, tradeState: '' },
+];
+
+/** One WeChat Pay order as the server lists it. */
+export interface PayOrder {
+  id: number | string;
+  otherid: number | string;
+  wuliaomingcheng?: string;
+  total?: number;
+  successTime?: string;
+  workStatus?: number;
+  startTime?: string;
+  endTime?: string;
+  chooseVal?: RefundTab;
+  [field: string]: unknown;
+}
+
+/**
+ * The refund page's route: the order with `chooseVal`, as URL-encoded JSON text, so that a
+ * material name holding "&", "#", "%" or "=" arrives intact.
+ */
+export function detailRoute(order: PayOrder, chooseVal: RefundTab): string {
+  return `${DETAIL_ROUTE}?form=${encodeURIComponent(JSON.stringify({ ...order, chooseVal }))}`;
+}
+
+export function useRefundListPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({
+    tab: 0 as RefundTab,
+    ...pagedListState<PayOrder>(10),
+  });
+  const tradeStateOf = (tab: RefundTab) => TABS.find((t) => t.value === tab)?.tradeState ?? '';
+
+  const list = createPagedList<PayOrder>({
+    state,
+    platform,
+    source: SOURCE,
+    fetch: (page, limit): Promise<ApiReply> =>
+      api.call({ url: ORDERS_URL, method: 'GET', params: { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) } }),
+  });
+
+  function selectTab(tab: RefundTab): Promise<void> {
+    // Loads still under way belong to the tab being left: their rows must not land here.
+    list.cancelPending();
+    state.tab = tab;
+    state.page = 1;
+    return list.firstLoad();
+  }
+
+  function open(order: PayOrder): void {
+    platform.nav.push(detailRoute(order, state.tab));
+  }
+
+  return {
+    state,
+    selectTab,
+    loadMore: () => list.loadMore(),
+    open,
+    onReady: () => void list.firstLoad(),
+    onUnload: () => list.cancelPending(),
+  };
+}
