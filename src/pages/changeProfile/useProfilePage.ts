@@ -1,0 +1,115 @@
+// Profile editing: the signed-in driver's whole record, loaded once after the first
+// drawing, edited in the registration form's rows and saved back whole. A saved change
+// ends the sign-in: the store is erased and the login page replaces the stack.
+import { computed, reactive } from 'vue';
+import type { PageEnv } from '@/shell/page';
+import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
+import { eraseAll } from '@/common/storage';
+import { loadEmissionOptions, type Option } from '@/common/lookups';
+import {
+  applySpecChoice,
+  checkProfileBeforeConversion,
+  checkProfileEscort,
+  convertProfileForSave,
+  convertProfileOnLoad,
+  emptyProfileRecord,
+  isLiquid,
+  needsEscort,
+  type ProfileRecord,
+} from '@/common/driver-record';
+import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
+
+export const USER_INFO_PATH = '/driver/BusinessDriverInfo/userInfo';
+export const UPDATE_USER_INFO_PATH = '/driver/BusinessDriverInfo/updateUserInfo';
+const SOURCE = 'pages/changeProfile/index';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function useProfilePage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({
+    record: emptyProfileRecord() as ProfileRecord,
+    emissionOptions: [] as Option[],
+    saving: false,
+  });
+  let loaded = false;
+
+  const liquid = computed(() => isLiquid(state.record.businessDriveingInfo));
+  const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
+
+  async function load() {
+    try {
+      const reply = await api.call<ApiReply & { data?: ProfileRecord }>({ url: USER_INFO_PATH, method: 'post' });
+      if (reply.code !== 0) {
+        platform.log(SOURCE, 'record refused', reply.msg);
+        return;
+      }
+      const data = reply.data;
+      if (!isRecord(data) || !isRecord(data.businessDriverInfo) || !isRecord(data.businessDriveingInfo)) {
+        platform.log(SOURCE, 'record without its two parts');
+        return;
+      }
+      if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
+      state.record = convertProfileOnLoad(data);
+    } catch (error) {
+      platform.log(SOURCE, 'record load failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  function onReady() {
+    if (loaded) return;
+    loaded = true;
+    void load();
+  }
+
+  function onShow() {
+    void loadEmissionOptions(api, platform, SOURCE).then((options) => {
+      if (options) state.emissionOptions = options;
+    });
+  }
+
+  function chooseSpec(spec: string) {
+    applySpecChoice(state.record.businessDriveingInfo, spec);
+  }
+
+  function onOcr(request: OcrRequest, kind: MergeKind = 'driver') {
+    void recognisePhoto(env, state.record, request, kind, SOURCE);
+  }
+
+  async function save() {
+    if (state.saving) return;
+    const record = state.record;
+    const first = checkProfileBeforeConversion(record);
+    if (first) {
+      platform.toast(first);
+      return;
+    }
+    convertProfileForSave(record);
+    const escortFailure = checkProfileEscort(record);
+    if (escortFailure) {
+      platform.toast(escortFailure);
+      return;
+    }
+    state.saving = true;
+    try {
+      const reply = await api.call({ url: UPDATE_USER_INFO_PATH, method: 'post', data: JSON.parse(JSON.stringify(record)) });
+      if (reply.code !== 0) {
+        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+        return;
+      }
+      platform.toast({ title: '修改成功,请重新登陆', icon: 'none', duration: 3000 });
+      eraseAll(platform);
+      platform.nav.replaceAll(LOGIN_ROUTE);
+    } catch (error) {
+      platform.log(SOURCE, 'save failed', error instanceof Error ? error.message : error);
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  return { state, liquid, escort, onReady, onShow, chooseSpec, onOcr, save };
+}
+
+export type ProfilePage = ReturnType<typeof useProfilePage>;
