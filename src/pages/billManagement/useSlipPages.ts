@@ -1,0 +1,130 @@
+// Weighbridge slips: the list "磅单管理" (first 20, reloaded from page 1 on every showing)
+// and one slip "磅单管理详情". Both only read.
+import { reactive } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { storedUserId } from '@/common/storage';
+import type { PageEnv } from '@/shell/page';
+
+export const LIST_SOURCE = 'pages/billManagement/billManagement';
+export const SLIP_SOURCE = 'pages/billManagement/billManagement_dlg';
+export const SLIP_ROUTE = 'pages/billManagement/billManagement_dlg';
+export const LIST_URL = 'hengzhong/ZuraruvuHengzhongMingxi/list';
+export const INFO_URL = 'hengzhong/ZuraruvuHengzhongMingxi/info/';
+export const MAX_ROWS = 20;
+
+export type Weight = number | string | null | undefined;
+
+export interface Slip {
+  hengzhongId: number | string;
+  huoming?: string;
+  gmtCreate?: string;
+  chepai?: string;
+  dingdanhao?: string;
+  jingzhong?: Weight;
+  jingzhongshijian?: string;
+  pizhong?: Weight;
+  pizhongshijian?: string;
+  maozhong?: Weight;
+  maozhongshijian?: string;
+  [field: string]: unknown;
+}
+
+/** A weight exactly as the server sent it: 12.5 → "12.5", "12.50" → "12.50", missing → "". */
+export function weightText(value: Weight): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value);
+}
+
+/** The nine lines of a slip, in order, with their values as shown. */
+export function slipLines(slip: Partial<Slip>): Array<{ label: string; value: string }> {
+  const t = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  return [
+    { label: '货物信息', value: t(slip.huoming) },
+    { label: '车辆', value: t(slip.chepai) },
+    { label: '订单号', value: t(slip.dingdanhao) },
+    { label: '净重', value: weightText(slip.jingzhong) },
+    { label: '净重时间', value: t(slip.jingzhongshijian) },
+    { label: '皮重', value: weightText(slip.pizhong) },
+    { label: '皮重时间', value: t(slip.pizhongshijian) },
+    { label: '毛重', value: weightText(slip.maozhong) },
+    { label: '毛重时间', value: t(slip.maozhongshijian) },
+  ];
+}
+
+interface ListReply extends ApiReply {
+  data?: { list?: Slip[] };
+}
+
+export function useSlipListPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({
+    form: { jihualeixing: '', jihuahao: '', huozhu: '' },
+    page: 1,
+    limit: 20,
+    list: [] as Slip[],
+  });
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const mine = ++generation;
+    platform.showLoading({ mask: true });
+    try {
+      const reply = await api.call<ListReply>({
+        url: LIST_URL,
+        method: 'GET',
+        params: { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit },
+      });
+      if (mine !== generation) return;
+      if (reply.code !== 0) {
+        platform.toast({ title: reply.msg ?? '', icon: 'error' });
+        return;
+      }
+      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      state.list = list.slice(0, MAX_ROWS);
+    } catch (error) {
+      platform.log(LIST_SOURCE, 'slip list load failed', error instanceof Error ? error.message : error);
+    } finally {
+      platform.hideLoading();
+    }
+  }
+
+  function open(slip: Slip): void {
+    platform.nav.push(`${SLIP_ROUTE}?it=${encodeURIComponent(String(slip.hengzhongId))}`);
+  }
+
+  return { state, load, open, onShow: () => void load() };
+}
+
+export function useSlipPage(env: PageEnv) {
+  const { platform, api } = env;
+  const state = reactive({ id: '', slip: {} as Partial<Slip> });
+  let closed = false;
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    try {
+      state.id = decodeURIComponent(query.it ?? '');
+    } catch {
+      state.id = query.it ?? '';
+    }
+    try {
+      const reply = await api.call<ApiReply>({ url: `${INFO_URL}${encodeURIComponent(state.id)}`, method: 'GET' });
+      if (closed) return;
+      if (reply.code !== 0) {
+        platform.toast({ title: reply.msg ?? '', icon: 'error' });
+        return;
+      }
+      state.slip = reply.data && typeof reply.data === 'object' ? (reply.data as Slip) : {};
+    } catch (error) {
+      platform.log(SLIP_SOURCE, 'slip load failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return {
+    state,
+    onLoad: (query: Record<string, string>) => void onLoad(query),
+    load: onLoad,
+    onUnload: () => {
+      closed = true;
+    },
+  };
+}
