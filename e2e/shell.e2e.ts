@@ -23,4 +23,21 @@ describe('app shell in the browser', () => {
     expect(ROUTES).toHaveLength(32);
     await context.close();
   });
+
+  it('should push a route typed into the address bar and close it with the browser back', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const stack = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    await page.goto(`${stand.url}/download.html`);
+    await page.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+    await page.goto(`${stand.url}/`);
+    await page.getByRole('button', { name: '登 录' }).waitFor();
+    await page.goto(`${stand.url}/#/pages/login/xuzhi_shengming`);
+    await expect.poll(stack).toEqual(['pages/login/login', 'pages/login/xuzhi_shengming']);
+    await page.getByText('须知和声明').waitFor();
+    await page.goBack();
+    await expect.poll(stack).toEqual(['pages/login/login']);
+    expect(new URL(page.url()).hash).toBe('#/pages/login/login');
+    await context.close();
+  });
 });
