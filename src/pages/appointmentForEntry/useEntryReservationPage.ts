@@ -1,0 +1,286 @@
+// The entry reservation form: the driver's data and pictures filled in from the server
+// (not editable here), the person along, the business type (3 or 4, each with its save
+// endpoint), the entry window, an SMS code to the stored phone, two notices read for
+// 30 s each, the commitment tick, and the submission with its checks in order.
+import { reactive, toRaw } from 'vue';
+import type { ApiReply } from '@/config/ajax';
+import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
+import { createSmsCountdown } from '@/common/sms-countdown';
+import type { PageEnv } from '@/shell/page';
+
+export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
+export const NOTICE_SECONDS = 30;
+export const SMS_SECONDS = 120;
+
+/** The business types this form offers, in this order, with their save endpoints. */
+export const ENTRY_TYPES = [
+  { value: 3, text: '非过衡车辆', url: '/driver/BusinessReservation/saveFor3' },
+  { value: 4, text: '固定车辆', url: '/driver/BusinessReservation/saveFor4' },
+] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number]['value'];
+
+/** The form record: the page's state and, whole, the body of the save request. */
+export interface EntryForm {
+  telephone: string;
+  backDriverLicense: string;
+  frontDriverLicense: string;
+  personFollowName: string;
+  driverCreticard: string;
+  reservationType: EntryType | '';
+  reservationOrderNumber: string;
+  driverName: string;
+  captcha: string;
+  carBody: string;
+  isPrint: number;
+  frontDrivingLicense: string;
+  backDrivingLicense: string;
+  environmentalChecklist: string;
+  plate: string;
+  issueDate: string;
+  engine: string;
+  carowner: string;
+  registerDate: string;
+  carLicencecode: string;
+  truckTypeCode: string;
+  truckType: string;
+  startTime: string;
+  endTime: string;
+  frontIdentityCardUrl?: string;
+  backIdentityCardUrl?: string;
+  qualificationCertificate?: string;
+  transportCertificate?: string;
+  dischargeId?: number | string;
+  [field: string]: unknown;
+}
+
+export function emptyEntryForm(): EntryForm {
+  return {
+    telephone: '',
+    backDriverLicense: '',
+    frontDriverLicense: '',
+    personFollowName: '',
+    driverCreticard: '',
+    reservationType: '',
+    reservationOrderNumber: '',
+    driverName: '',
+    captcha: '',
+    carBody: '',
+    isPrint: 2,
+    frontDrivingLicense: '',
+    backDrivingLicense: '',
+    environmentalChecklist: '',
+    plate: '',
+    issueDate: '',
+    engine: '',
+    carowner: '',
+    registerDate: '',
+    carLicencecode: '',
+    truckTypeCode: '',
+    truckType: '',
+    startTime: '',
+    endTime: '',
+  };
+}
+
+export const VEHICLE_PREFILL = ['carBody', 'environmentalChecklist', 'frontDrivingLicense', 'backDrivingLicense', 'transportCertificate', 'plate', 'dischargeId'];
+export const DRIVER_PREFILL = [
+  'frontDriverLicense',
+  'backDriverLicense',
+  'frontIdentityCardUrl',
+  'backIdentityCardUrl',
+  'qualificationCertificate',
+  'driverName',
+  'telephone',
+  'driverCreticard',
+];
+
+/** Copies the prefilled fields, each under its own name. */
+export function applyPrefill(form: EntryForm, driver: Record<string, unknown> | undefined, vehicle: Record<string, unknown> | undefined): void {
+  const copy = (source: Record<string, unknown> | undefined, fields: string[]) => {
+    if (!source || typeof source !== 'object') return;
+    for (const field of fields) if (source[field] !== undefined) form[field] = source[field] ?? '';
+  };
+  copy(vehicle, VEHICLE_PREFILL);
+  copy(driver, DRIVER_PREFILL);
+}
+
+/** The first failed check's toast, in the fixed order; null when the form may be sent. */
+export function firstFailedCheck(form: EntryForm, committed: boolean): string | null {
+  if (!committed) return '请勾选本人承诺书';
+  if (!form.driverName) return '请填写司机姓名';
+  if (!form.telephone) return '请填写手机号码';
+  if (!form.captcha) return '请填写短信验证码';
+  if (form.reservationType === '') return '请选择业务类型';
+  if (!form.driverCreticard) return '请填写身份证号';
+  if (!form.plate) return '请填写车牌号';
+  return null;
+}
+
+export type NoticeKey = 'safety' | 'entry';
+
+export interface NoticeState {
+  record: NoticeRecord;
+  seconds: number;
+  showCountdown: boolean;
+  showConfirm: boolean;
+  ticked: boolean;
+}
+
+const noticeState = (): NoticeState => ({ record: {}, seconds: NOTICE_SECONDS, showCountdown: true, showConfirm: false, ticked: false });
+
+export function useEntryReservationPage(env: PageEnv) {
+  const { platform, api } = env;
+  const form = reactive(emptyEntryForm()) as EntryForm;
+  const ui = reactive({
+    /** The entry window as the range picker shows it. */
+    window: [] as string[],
+    windowRowOn: false,
+    emissionOptions: [] as Option<number>[],
+    committed: false,
+    smsText: '',
+    typePickerOpen: false,
+    windowPickerOpen: false,
+    openNotice: null as NoticeKey | null,
+  });
+  const notices = reactive<Record<NoticeKey, NoticeState>>({ safety: noticeState(), entry: noticeState() });
+  const noticeTimers: Partial<Record<NoticeKey, ReturnType<typeof setInterval>>> = {};
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+
+  const log = (what: string, error: unknown) => platform.log(ENTRY_SOURCE, what, error instanceof Error ? error.message : error);
+
+  const flow: SmsFlowOptions = {
+    platform,
+    api,
+    phone: () => form.telephone,
+    variant: 'entry',
+    source: ENTRY_SOURCE,
+    countdown: undefined as unknown as SmsFlowOptions['countdown'],
+  };
+  const countdown = createSmsCountdown(SMS_SECONDS, {
+    onStart: () => void sendSmsCode(flow),
+    onChange: (text) => {
+      ui.smsText = text;
+    },
+  });
+  flow.countdown = countdown;
+  ui.smsText = countdown.text;
+
+  async function prefill() {
+    try {
+      const reply = await api.call<ApiReply & { data?: { businessDriverInfo?: Record<string, unknown>; businessDriveingInfo?: Record<string, unknown> } }>({
+        url: '/driver/BusinessReservation/getCarInfoAndUserInfo',
+        method: 'get',
+      });
+      if (reply.code === 0) applyPrefill(form, reply.data?.businessDriverInfo, reply.data?.businessDriveingInfo);
+      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
+    } catch (error) {
+      log('prefill failed', error);
+    }
+  }
+
+  async function emissionStandards() {
+    ui.emissionOptions.push(...(await loadEmissionOptionsForEntry(api, platform, ENTRY_SOURCE)));
+  }
+
+  async function notice(key: NoticeKey, type: '1' | '2') {
+    const record = await loadNotice(api, platform, type, ENTRY_SOURCE);
+    if (record) notices[key].record = record;
+  }
+
+  function stopNoticeTimer(key: NoticeKey) {
+    const timer = noticeTimers[key];
+    if (timer !== undefined) clearInterval(timer);
+    delete noticeTimers[key];
+  }
+
+  return {
+    form,
+    ui,
+    notices,
+    onReady() {
+      void emissionStandards();
+      void prefill();
+      // The safety notice card is type "2" and the park-entry notice type "1" on this form.
+      void notice('safety', '2');
+      void notice('entry', '1');
+    },
+    onUnload() {
+      countdown.dispose();
+      stopNoticeTimer('safety');
+      stopNoticeTimer('entry');
+      timers.splice(0).forEach(clearTimeout);
+    },
+    emissionText(): string {
+      const id = form.dischargeId;
+      if (id === undefined || id === null || id === '') return '';
+      return ui.emissionOptions.find((o) => String(o.value) === String(id))?.text ?? '';
+    },
+    previewPicture(url: unknown) {
+      if (typeof url === 'string' && url) platform.previewImage([url]);
+      else platform.toast({ title: '暂无相关图片', icon: 'error', duration: 2000 });
+    },
+    chooseType(value: EntryType) {
+      form.reservationType = value;
+      form.reservationOrderNumber = '';
+      form.startTime = '';
+      form.endTime = '';
+      ui.window = [];
+      ui.windowRowOn = true;
+    },
+    changeWindow(range: readonly string[]) {
+      form.startTime = range[0] ?? '';
+      form.endTime = range[1] ?? '';
+      ui.window = [...range];
+    },
+    openNotice(key: NoticeKey) {
+      const n = notices[key];
+      ui.openNotice = key;
+      n.seconds = NOTICE_SECONDS;
+      stopNoticeTimer(key);
+      noticeTimers[key] = setInterval(() => {
+        n.seconds -= 1;
+        if (n.seconds <= 0) {
+          stopNoticeTimer(key);
+          // Once read to the end, later openings show "确认" at once.
+          n.showCountdown = false;
+          n.showConfirm = true;
+        }
+      }, 1000);
+    },
+    confirmNotice(key: NoticeKey) {
+      ui.openNotice = null;
+      notices[key].ticked = true;
+    },
+    closeNotice() {
+      ui.openNotice = null;
+    },
+    toggleCommitment() {
+      ui.committed = !ui.committed;
+    },
+    tapGetCode: () => tapGetCode(flow),
+    async submit() {
+      const failed = firstFailedCheck(form, ui.committed);
+      if (failed) {
+        platform.toast({ title: failed, icon: 'error' });
+        return;
+      }
+      const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
+      try {
+        const reply = await api.call({ url: type.url, data: { ...toRaw(form) } });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
+          return;
+        }
+        platform.toast({ title: '提交成功', icon: 'success' });
+        timers.push(
+          setTimeout(() => {
+            platform.hideToast();
+            platform.nav.back(1);
+          }, 2000),
+        );
+      } catch (error) {
+        log('save failed', error);
+      }
+    },
+  };
+}
