@@ -40,8 +40,8 @@ export function plantMapHtml(dock: string): string {
   }).join('');
   // Gate (bottom centre) → weighbridge → the dock → back past the weighbridge → exit (right).
   const route = mine
-    ? `<path d="M180 520 V420 H180 V${mine.y + DOCK_H + 24} H${mine.x + DOCK_W / 2} V${mine.y + DOCK_H}" fill="none" stroke="#d9480f" stroke-width="6" stroke-dasharray="12 8" stroke-linecap="round"/>
-       <path d="M${mine.x + DOCK_W / 2} ${mine.y + DOCK_H} V${mine.y + DOCK_H + 24} H180 V420 H300 V480" fill="none" stroke="#2f9e44" stroke-width="4" stroke-dasharray="4 8" stroke-linecap="round"/>`
+    ? `<path d="M174 520 V${mine.y + DOCK_H + 20} H${mine.x + DOCK_W / 2 - 6} V${mine.y + DOCK_H}" fill="none" stroke="#d9480f" stroke-width="6" stroke-dasharray="12 8" stroke-linecap="round"/>
+       <path d="M${mine.x + DOCK_W / 2 + 6} ${mine.y + DOCK_H} V${mine.y + DOCK_H + 28} H188 V420 H300 V460" fill="none" stroke="#2f9e44" stroke-width="4" stroke-dasharray="4 8" stroke-linecap="round"/>`
     : '';
   const notice = dock
     ? mine
@@ -68,6 +68,7 @@ svg{display:block;width:100%;max-width:480px;height:auto;margin:0 auto}
   <rect x="24" y="154" width="312" height="24" fill="#eef1f5"/>
   <rect x="24" y="274" width="312" height="24" fill="#eef1f5"/>
   <rect x="196" y="404" width="140" height="32" fill="#eef1f5"/>
+  ${route}
   ${docks}
   <g><rect x="120" y="380" width="120" height="64" rx="8" fill="#e8f4ea" stroke="#2f9e44" stroke-width="2"/>
     <text x="180" y="418" text-anchor="middle" font-size="17" font-weight="600" fill="#2b8a3e">地磅</text></g>
@@ -75,7 +76,6 @@ svg{display:block;width:100%;max-width:480px;height:auto;margin:0 auto}
     <text x="180" y="526" text-anchor="middle" font-size="16" font-weight="600" fill="#fff">大门 入口</text></g>
   <g><rect x="262" y="460" width="76" height="40" rx="8" fill="#495057"/>
     <text x="300" y="486" text-anchor="middle" font-size="16" font-weight="600" fill="#fff">出口</text></g>
-  ${route}
 </svg>
 <div class="legend">橙色虚线：入厂路线 &nbsp; 绿色虚线：离厂路线</div>
 </body></html>`;
