@@ -1,0 +1,172 @@
+// Journeys of the driver forms: registering from the sample document photos, editing the
+// profile, and deleting the account.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, signIn, signInByToken, startStandIn, lastSmsCode, DEMO, type Stand } from './harness';
+import { SAMPLES_DIR } from '../server/routes/recognition';
+import { DEMO_DRIVERS } from '../server/db/seed/core';
+import { findDriverByPhone, updateDriverInfo } from '../server/repositories/drivers';
+import { currentVehicle, updateVehicleInfo } from '../server/repositories/vehicles';
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  stand = await startStandIn();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+const sample = (file: string) => join(SAMPLES_DIR, file);
+
+async function uploadPhoto(page: Page, slot: string, file: string, recognised = true) {
+  const recognition = recognised ? page.waitForResponse((r) => r.url().includes('/driver/car/uploadDriverCarPicture')) : null;
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: `上传${slot}` }).click()]);
+  await chooser.setFiles(sample(file));
+  await page.locator(`img[alt="${slot}照片"]`).waitFor();
+  if (recognition) expect((await (await recognition).json()).code).toBe(0);
+}
+
+async function choose(page: Page, placeholder: string, option: string, search?: string) {
+  await page.getByRole('button', { name: placeholder, exact: true }).first().click();
+  if (search) await page.getByRole('searchbox', { name: '搜索' }).fill(search);
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+async function pickDate(page: Page, label: string) {
+  await page.locator('.van-field', { hasText: label }).getByRole('button').click();
+  await page.locator('.van-picker__confirm:visible').click();
+}
+
+describe('driver forms', () => {
+  it('registers a new driver from the sample photos and signs in as him', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${stand.url}/`);
+    await page.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+    await page.goto(`${stand.url}/#/pages/login/zhuce`);
+    await page.reload();
+    await expect.poll(() => page.locator('.page-top-bar__title').textContent()).toBe('用户注册');
+
+    const phone = '13955556666';
+    const password = 'Sample@2026';
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await choose(page, '请选择注册类型', '固体提货车辆');
+    await choose(page, '请输入排放类型', '国五');
+    await choose(page, '请输入燃油类型', '柴油');
+    await choose(page, '请输入联网状态', '已联网');
+    await choose(page, '请输入车牌颜色', '黄牌');
+    await choose(page, '请输入使用性质', '货运');
+    await choose(page, '请选择', '重型半挂牵引车', '半挂牵引');
+    await page.getByPlaceholder('请输入发动机生产厂家').fill('示范动力');
+    await page.getByPlaceholder('请输入发动机型号').fill('SF13');
+
+    await uploadPhoto(page, '身份证人像面', 'id-card-portrait.png');
+    await uploadPhoto(page, '身份证国徽面', 'id-card-emblem.png');
+    await uploadPhoto(page, '驾驶证正面', 'driving-licence.png');
+    await uploadPhoto(page, '车头行驶证正本', 'vehicle-licence-main.png');
+    await uploadPhoto(page, '车头行驶证副本', 'vehicle-licence-duplicate.png');
+    await uploadPhoto(page, '排放标准证明图片', 'escort-id-card.png', false);
+    await pickDate(page, '牵引车行驶证检验有效期');
+
+    // Recognition filled the fields.
+    await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('林示范');
+    expect(await page.getByPlaceholder('请输入身份证号码').inputValue()).toBe('110105199203154518');
+    expect(await page.getByPlaceholder('请输入车辆识别代码').inputValue()).toBe('LSAMPLE0000000001');
+    expect(await page.getByPlaceholder('请输入核定载重(kg)').inputValue()).toBe('39000');
+    await expect.poll(() => page.locator('.van-field', { hasText: '身份证有效期结束时间' }).textContent()).toContain('2099-12-31');
+    expect(await page.locator('.van-field', { hasText: '驾驶证有效期开始时间' }).textContent()).toContain('2021-03-01');
+    expect(await page.locator('.plate-input__cells').textContent()).toContain('京A9D357');
+
+    // The plate typed on the keyboard replaces the recognised one.
+    await page.getByRole('button', { name: '车牌第1位' }).click();
+    const keys = page.getByRole('group', { name: '车牌键盘' });
+    for (const k of ['鲁', 'B', '2', '0', '2', '6', 'X']) await keys.getByRole('button', { name: k, exact: true }).click();
+    await expect.poll(() => keys.count()).toBe(0);
+
+    await page.getByText('我已阅读并同意隐私协议和用户协议').click();
+    await page.getByPlaceholder('请输入您的密码').fill(password);
+    await page.getByPlaceholder('密码确认').fill(password);
+
+    // The two plant notices, read with the browser's clock.
+    await page.clock.install();
+    for (const row of ['《Zedazed化工安全告知卡》', '《机动车辆进入Zedazed化工园区须知》']) {
+      await page.getByRole('button', { name: row }).click();
+      await page.clock.runFor(500);
+      await expect.poll(() => page.locator('.registration__busy').textContent()).toBe('请认真阅读:5');
+      await page.clock.runFor(5000);
+      await page.locator('.notice-popup').getByRole('button', { name: '确认' }).click();
+      await page.clock.runFor(500);
+    }
+    await expect.poll(() => page.locator('.registration__tick--on').count()).toBe(2);
+
+    const sms = page.waitForResponse((r) => r.url().includes('/sys/sendSmsCode'));
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.clock.runFor(1000);
+    expect((await (await sms).json()).code).toBe(0);
+    await page.getByPlaceholder('请输入短信验证码').fill(lastSmsCode(stand, phone));
+
+    const registered = page.waitForResponse((r) => r.url().includes('/driver/BusinessDriverInfo/registerDriverInfo'));
+    await page.getByRole('button', { name: '确定' }).click();
+    const reply = await registered;
+    expect(await reply.json()).toMatchObject({ code: 0 });
+    const sent = JSON.parse(reply.request().postData() ?? '{}');
+    expect(sent.businessDriveingInfo).toMatchObject({ plate: '鲁B2026X ', truckTypeCode: 39000, netStatus: '2', registerDate: '20220518' });
+    expect(sent.businessDriverInfo).toMatchObject({ frontDriverLicenseEndDate: '20991231', beginDate: '20210301', driverName: '林示范' });
+    await page.clock.runFor(2000);
+    await page.waitForURL(/#\/pages\/login\/login/);
+    await context.close();
+
+    const second = await phoneContext(browser);
+    const loginPage = await second.newPage();
+    await signIn(loginPage, stand, phone, password);
+    expect(loginPage.url()).toContain('pages/index/index');
+    await second.close();
+  });
+
+  it('edits the profile and lands on the login page signed out', async () => {
+    // The demo driver's record with its document photos on file.
+    const driver = findDriverByPhone(stand.app.db, DEMO.phone)!;
+    const photo = '/booking/files/00000000000000000000000000000000.png';
+    const info = JSON.parse(driver.info);
+    updateDriverInfo(stand.app.db, driver.id, { ...info, frontIdentityCardUrl: photo, backIdentityCardUrl: photo, frontDriverLicense: photo, supercargoFrontIdentityCardUrl: photo });
+    const vehicle = currentVehicle(stand.app.db, driver.id)!;
+    updateVehicleInfo(stand.app.db, vehicle.id, { ...JSON.parse(vehicle.info), plate: vehicle.plate, frontDrivingLicense: photo, backDrivingLicense: photo, transportCertificate: photo, trailerCertificate: photo, dischargeUrl: photo });
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signInByToken(page, stand, 0, 'pages/changeProfile/index');
+    await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('张建国');
+    // The demo vehicle is reviewed: the page informs, and the form stays editable.
+    await page.locator('.van-dialog', { hasText: '当前状态禁止修改资料' }).getByRole('button', { name: '确定' }).click();
+    expect(await page.locator('.van-field', { hasText: '车辆注册时间' }).textContent()).toContain('2021-03-10');
+    await page.getByPlaceholder('请输入身份证地址').fill('山东省济南市历下区新地址1号');
+    const saved = page.waitForResponse((r) => r.url().includes('/driver/BusinessDriverInfo/updateUserInfo'));
+    await page.locator('.profile__submit').click();
+    expect(await (await saved).json()).toMatchObject({ code: 0 });
+    await page.waitForURL(/#\/pages\/login\/login/);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(JSON.parse(findDriverByPhone(stand.app.db, DEMO.phone)!.info).address).toBe('山东省济南市历下区新地址1号');
+    await context.close();
+  });
+
+  it('deletes the account, after which its sign-in fails', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signInByToken(page, stand, 1, 'pages/applyToLeave/index');
+    await expect.poll(() => page.locator('[data-field="plate"]').textContent()).toBe(DEMO_DRIVERS[1].plate);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByText('您的车辆信息将不在Zedazed系统保留，确认注销吗？').waitFor();
+    const deleted = page.waitForResponse((r) => r.url().includes('/api/driver/BusinessDriveingInfo/delete'));
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    expect(await (await deleted).json()).toMatchObject({ code: 0 });
+    await page.waitForURL(/#\/pages\/login\/login/);
+    const login = await page.request.post(`${stand.url}/booking/sys/login`, { data: { phoneNum: DEMO_DRIVERS[1].phone, password: DEMO.password }, headers: { appVersion: '1.3.0', source: 'driver' } });
+    expect((await login.json()).code).not.toBe(0);
+    await context.close();
+  });
+});
