@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { emptyVehicleForm, mergeVehicleRecognition, passesSaveChecks, useVehicleFormPage, type VehicleForm } from './useVehicleFormPage';
+import { emptyVehicleForm, mergeVehicleRecognition, passesSaveChecks, recognisedSummary, useVehicleFormPage, type VehicleForm } from './useVehicleFormPage';
 
 const RECOGNITION = 'driver/car/uploadDriverCarPicture';
 const SAVE = 'api/driver/BusinessDriveingInfo/save';
@@ -135,5 +135,15 @@ describe('vehicle form page', () => {
     expect(env.platform.toasts).toEqual([{ title: '该车辆已存在', icon: 'error', duration: 3000 }]);
     expect(env.platform.navCalls).toEqual([]);
     expect(page.state.form.plate).toBe('鲁A77777');
+  });
+});
+
+describe('recognised summary', () => {
+  it('should list only the filled recognised values, unchanged', () => {
+    expect(recognisedSummary({ ...emptyVehicleForm(), plate: '鲁A1', truckTypecode: '900kg', registerDate: '20230415', carBody: '/f.jpg' })).toEqual([
+      ['车牌号', '鲁A1'],
+      ['注册日期', '20230415'],
+      ['核定载质量', '900kg'],
+    ]);
   });
 });

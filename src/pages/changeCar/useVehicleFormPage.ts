@@ -150,3 +150,20 @@ export function useVehicleFormPage(env: PageEnv) {
 
   return { state, loadOptions, recognise, save, onShow: () => void loadOptions() };
 }
+
+const RECOGNISED_LABELS: ReadonlyArray<[keyof VehicleForm, string]> = [
+  ['plate', '车牌号'],
+  ['truckType', '车辆类型'],
+  ['vin', '车辆识别代号'],
+  ['carowner', '所有人'],
+  ['engine', '发动机号码'],
+  ['carLicencecode', '档案编号'],
+  ['registerDate', '注册日期'],
+  ['issueDate', '发证日期'],
+  ['truckTypecode', '核定载质量'],
+];
+
+/** What recognition has filled so far, for the driver to check (the form has no inputs). */
+export function recognisedSummary(form: VehicleForm): Array<[string, string]> {
+  return RECOGNISED_LABELS.filter(([field]) => !isEmpty(form[field])).map(([field, label]) => [label, String(form[field])]);
+}
