@@ -44,4 +44,17 @@ describe('stand-in server core', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(0);
   });
+
+  it('should serve the demo records\' sample photos and nothing else by a sample-like name', async () => {
+    const app = await buildTestApp();
+    const driver = app.db.prepare('SELECT info FROM drivers ORDER BY id LIMIT 1').get() as { info: string };
+    const address = JSON.parse(driver.info).frontIdentityCardUrl as string;
+    expect(address).toMatch(/^\/booking\/files\/sample-/);
+    const res = await app.inject({ method: 'GET', url: address });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    for (const name of ['sample-..%2Fpackage.json', 'sample-documents.ts', 'sample-x.png']) {
+      expect((await app.inject({ method: 'GET', url: `/booking/files/${name}` })).statusCode).toBe(404);
+    }
+  });
 });

@@ -2,7 +2,8 @@
 // back by name. Names are checked against the generated form, so no path can be named.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -34,8 +35,23 @@ export function storeUpload(dataDir: string, bytes: Buffer, kind: ImageKind): st
   return name;
 }
 
+const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
+/** The shipped sample document photos, served as "sample-<file>" (the demo drivers' photos). */
+export const SAMPLE_FILES = [
+  'id-card-portrait.png',
+  'id-card-emblem.png',
+  'driving-licence.png',
+  'vehicle-licence-main.png',
+  'vehicle-licence-duplicate.png',
+  'escort-id-card.png',
+] as const;
+export type SampleFile = (typeof SAMPLE_FILES)[number];
+export const sampleName = (file: SampleFile) => `sample-${file}`;
+
 /** A stored picture's bytes, or null for a name that is not ours or not there. */
 export function readUpload(dataDir: string, name: string): Buffer | null {
+  const sample = SAMPLE_FILES.find((file) => sampleName(file) === name);
+  if (sample) return readFileSync(join(SAMPLES_DIR, sample));
   if (!isStoredName(name)) return null;
   const file = join(uploadsDir(dataDir), name);
   return existsSync(file) ? readFileSync(file) : null;

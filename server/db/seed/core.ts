@@ -3,6 +3,9 @@
 import { hashPassword } from '../../lib/passwords';
 import { createDriver } from '../../repositories/drivers';
 import { createVehicle } from '../../repositories/vehicles';
+import { setDriverOpenid } from '../../repositories/drivers';
+import { identityFor } from '../../repositories/wechat';
+import { sampleName, type SampleFile } from '../../repositories/uploads';
 import type { SeedContext } from './index';
 
 export interface DemoDriver {
@@ -16,6 +19,12 @@ export const DEMO_DRIVERS: DemoDriver[] = [
   { phone: '13800000002', name: '李明华', plate: '苏B67890' },
 ];
 
+/** The WeChat account bound to the main demo driver (the sign-in sheet asks for an account name). */
+export const DEMO_WECHAT_ACCOUNT = 'zhangjianguo';
+
+/** Photo addresses of the demo records: the shipped sample documents, served by the upload route. */
+const photo = (file: SampleFile) => `/booking/files/${sampleName(file)}`;
+
 export const EMISSION_STANDARDS = ['国三', '国四', '国五', '国六', '国六b', '电动', '其他'];
 
 export function demoDriverInfo(d: DemoDriver, index: number): Record<string, unknown> {
@@ -28,11 +37,11 @@ export function demoDriverInfo(d: DemoDriver, index: number): Record<string, unk
     beginDate: '20200115',
     endDate: '20300115',
     frontDriverLicenseEndDate: '20351231',
-    frontIdentityCardUrl: '',
-    backIdentityCardUrl: '',
-    frontDriverLicense: '',
+    frontIdentityCardUrl: photo('id-card-portrait.png'),
+    backIdentityCardUrl: photo('id-card-emblem.png'),
+    frontDriverLicense: photo('driving-licence.png'),
     supercargoEndDate: '20271231',
-    supercargoFrontIdentityCardUrl: '',
+    supercargoFrontIdentityCardUrl: photo('escort-id-card.png'),
     supercargoName: index === 0 ? '王小虎' : '赵大勇',
     supercargo: index === 0 ? '370102199202023456' : '320102199303037890',
     faceUrl: '',
@@ -72,11 +81,11 @@ export function demoVehicleInfo(d: DemoDriver, plate = d.plate): Record<string, 
     trailer: `${plate.slice(0, 2)}9876挂`,
     trailerCertificateDate: '20270310',
     trailerEndDate: '20270310',
-    frontDrivingLicense: '',
-    backDrivingLicense: '',
-    transportCertificate: '',
-    trailerCertificate: '',
-    dischargeUrl: '',
+    frontDrivingLicense: photo('vehicle-licence-main.png'),
+    backDrivingLicense: photo('vehicle-licence-duplicate.png'),
+    transportCertificate: photo('vehicle-licence-duplicate.png'),
+    trailerCertificate: photo('vehicle-licence-duplicate.png'),
+    dischargeUrl: photo('vehicle-licence-main.png'),
     truckType: '',
     owner: '',
     environmentalChecklist: '',
@@ -98,6 +107,7 @@ export function seedCore(ctx: SeedContext): void {
   DEMO_DRIVERS.forEach((d, index) => {
     const id = createDriver(db, d.phone, passwordHash, demoDriverInfo(d, index));
     ctx.driverIds.push(id);
+    if (index === 0) setDriverOpenid(db, id, identityFor(settings.wechatSecret, DEMO_WECHAT_ACCOUNT).openid);
     createVehicle(db, id, demoVehicleInfo(d), 1, 1);
   });
 }
