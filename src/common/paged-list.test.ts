@@ -100,4 +100,11 @@ describe('bottom detector', () => {
     // box 400 px high over 1000 px of content
     expect([0, 500, 560, 600, 300, 590].map((top) => reached(top, 400, 1000))).toEqual([false, false, true, false, false, true]);
   });
+
+  it('should fire again at the new bottom once rows were appended, without a scroll event in between', () => {
+    const reached = createBottomDetector(50);
+    expect(reached(600, 400, 1000)).toBe(true);
+    expect(reached(1200, 400, 1600)).toBe(true);
+    expect(reached(1190, 400, 1600)).toBe(false);
+  });
 });

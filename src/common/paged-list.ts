@@ -114,10 +114,17 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
 /**
  * Tells when a scroll box reaches its bottom: true once each time the scroll position
  * enters the last `threshold` pixels, as a scroll view's "reached the end" event does.
+ * Content that grew (rows appended) moves the bottom away, so the next arrival counts
+ * even when no scroll event came in between.
  */
 export function createBottomDetector(threshold = 50): (scrollTop: number, clientHeight: number, scrollHeight: number) => boolean {
   let inside = false;
+  let lastHeight = -1;
   return (scrollTop, clientHeight, scrollHeight) => {
+    if (scrollHeight !== lastHeight) {
+      inside = false;
+      lastHeight = scrollHeight;
+    }
     const near = scrollHeight - (scrollTop + clientHeight) <= threshold;
     const entered = near && !inside;
     inside = near;

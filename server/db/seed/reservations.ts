@@ -51,7 +51,7 @@ export function seedReservations(ctx: SeedContext): void {
     for (let i = 0; i < total; i += 1) {
       const type = (i % 9) + 1;
       const status = i < CYCLED ? SEED_STATUSES[i % SEED_STATUSES.length] : 60;
-      const [materialName, materialCode] = MATERIALS[(i + driverIndex) % MATERIALS.length];
+      const [materialName, materialCode] = MATERIALS[(i + Math.floor(i / 11) + driverIndex) % MATERIALS.length];
       // Older the further down the list: the first rows are the newest.
       const daysAgo = i < CYCLED ? Math.floor(i / 3) : 14 + (i - CYCLED) * 2;
       const finished = status === 60;
