@@ -72,7 +72,7 @@ describe('vehicle list', () => {
 });
 
 describe('add-vehicle form', () => {
-  it('should fill from the sample licence photos, and refuse to save while the rated load is unread', async () => {
+  it('should fill from the sample licence photos, refuse to save while the rated load is unread, and save a truck whose licence carries it', async () => {
     const page = await openList(0);
     await page.getByRole('button', { name: '增加' }).click();
     await expect.poll(() => page.locator('[data-route="pages/changeCar/changeCar_dlg"] .page-top-bar__title').textContent()).toBe('增加车辆');
@@ -106,6 +106,24 @@ describe('add-vehicle form', () => {
     expect(text).not.toContain('核定载质量');
     await form.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('未选择排放类型或上传图片有误').isVisible()).toBe(true);
+
+    // A plain truck's licence carries the rated load: with its two pages the vehicle saves.
+    for (const [slot, file] of [
+      ['frontDrivingLicense', 'truck-licence-main.png'],
+      ['backDrivingLicense', 'truck-licence-duplicate.png'],
+    ] as const) {
+      await form.locator(`[data-slot=${slot}] .img-slot__close`).click();
+      await expect.poll(() => form.locator(`[data-slot=${slot}] .img-slot__thumb`).count()).toBe(0);
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator(`[data-slot=${slot}] .img-slot__add`).click();
+      await (await chooser).setFiles(join(samples, file));
+      await expect.poll(() => form.locator(`[data-slot=${slot}] .img-slot__thumb`).count()).toBe(1);
+    }
+    await expect.poll(() => recognised.textContent()).toContain('15500');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('增加车辆成功').isVisible()).toBe(true);
+    const fresh = page.locator('[data-route="pages/changeCar/changeCar"]').last();
+    await expect.poll(() => fresh.textContent(), { timeout: 10_000 }).toContain('京B6K218');
     await page.context().close();
   });
 });

@@ -50,6 +50,19 @@ export const SAMPLE_DOCUMENTS: SampleDocument[] = [
     fields: { plate_num: '京A9D357', file_no: '110099001122', approved_load: null, traction_mass: '39000kg' },
   },
   {
+    file: 'truck-licence-main.png',
+    title: '机动车行驶证（正本）罐式货车',
+    fields: {
+      plate_num: '京B6K218', owner: '样本危化品运输有限公司', model: '示范牌SF5320GYY', vin: 'LSAMPLE0000000002', engine_num: 'SF2025E002',
+      register_date: '20230412', issue_date: '20230415', vehicle_type: '重型罐式货车',
+    },
+  },
+  {
+    file: 'truck-licence-duplicate.png',
+    title: '机动车行驶证（副本）罐式货车',
+    fields: { plate_num: '京B6K218', file_no: '110099003344', approved_load: '15500kg', traction_mass: null },
+  },
+  {
     file: 'escort-id-card.png',
     title: '居民身份证（人像面）押运员',
     fields: { name: '周样例', num: '110106199508206637', address: '示范省样本市演示区样例街6号' },
