@@ -81,7 +81,27 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
   [{ text: '注销账号', icon: 'leave', action: push('pages/applyToLeave/index') }],
 ];
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * Reads the queue info as both queue pages do: null when the call failed (logged), the
+ * server refused it (its `msg` as an error toast) or the page closed in the meantime.
+ */
+export async function fetchQueueInfo(env: Pick<PageEnv, 'api' | 'platform'>, source: string, isClosed: () => boolean): Promise<QueueInfoReply | null> {
+  let reply: QueueInfoReply;
+  try {
+    reply = await env.api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
+  } catch (error) {
+    env.platform.log(source, 'myInfo failed', error);
+    return null;
+  }
+  if (isClosed()) return null;
+  if (reply.code !== 0) {
+    env.platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
+    return null;
+  }
+  return reply;
+}
 
 /** Whether a context carries a date and time: a ":" anywhere after its first character. */
 export function hasDeadline(context: string): boolean {
@@ -173,18 +193,8 @@ export function useHomePage(env: PageEnv) {
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
   async function refresh(): Promise<void> {
-    let reply: QueueInfoReply;
-    try {
-      reply = await api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
-    } catch (error) {
-      log('myInfo failed', error);
-      return;
-    }
-    if (closed) return;
-    if (reply.code !== 0) {
-      platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
-      return;
-    }
+    const reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    if (!reply) return;
     state.tip = text(reply.tip);
     state.context = text(reply.context);
     const data = reply.data;

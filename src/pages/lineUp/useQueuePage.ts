@@ -6,13 +6,12 @@ import { storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
-import { MY_INFO_URL, SAVE_URL, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
+import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, text } from '@/pages/index/useHomePage';
 
 export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';
 export const ENTER = '请进厂';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Green only for "请进厂"; red for every other tip. */
 export function statusTone(tip: string): 'green' | 'red' {
@@ -35,18 +34,8 @@ export function useQueuePage(env: PageEnv) {
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
   async function refresh(): Promise<void> {
-    let reply: QueueInfoReply;
-    try {
-      reply = await api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
-    } catch (error) {
-      log('myInfo failed', error);
-      return;
-    }
-    if (closed) return;
-    if (reply.code !== 0) {
-      platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
-      return;
-    }
+    const reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    if (!reply) return;
     state.numbers = text(reply.numbers);
     state.tip = text(reply.tip);
     if (hasId(reply.data)) state.queueReservationId = reply.data!.id as string | number;
