@@ -1,9 +1,9 @@
 // Journeys of the driver forms: registering from the sample document photos, editing the
 // profile, and deleting the account.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, signIn, signInByToken, startStandIn, lastSmsCode, DEMO, type Stand } from './harness';
+import { phoneContext, signIn, signInByToken, lastSmsCode, DEMO, type Stand, onJourneyStart } from './harness';
 import { SAMPLES_DIR } from '../server/routes/recognition';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone, updateDriverInfo } from '../server/repositories/drivers';
@@ -11,15 +11,7 @@ import { currentVehicle, updateVehicleInfo } from '../server/repositories/vehicl
 
 let stand: Stand;
 let browser: Browser;
-
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 const sample = (file: string) => join(SAMPLES_DIR, file);
 

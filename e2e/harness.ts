@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
@@ -131,4 +132,20 @@ export async function signInByToken(page: Page, stand: Stand, index = 0, route =
   );
   await page.goto(`${stand.url}/#/${route}`);
   return { token, userId: driver.id };
+}
+
+/**
+ * A journey file's stand-in and browser: started before its journeys, ended after them.
+ * `started` receives both once they are up.
+ */
+export function onJourneyStart(started: (up: { stand: Stand; browser: Browser }) => void, overrides: Partial<ServerSettings> = {}): void {
+  let up: { stand: Stand; browser: Browser } | null = null;
+  beforeAll(async () => {
+    up = { stand: await startStandIn(overrides), browser: await launchBrowser() };
+    started(up);
+  });
+  afterAll(async () => {
+    await up?.browser.close();
+    await up?.stand.close();
+  });
 }

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { consoleAction, launchBrowser, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { consoleAction, phoneContext, signInByToken, type Stand, onJourneyStart } from './harness';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 describe('home dashboard in the browser', () => {
   it('should follow the queue live from fee due to a count-down, then sign out', async () => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
-import { DEMO, lastSmsCode, launchBrowser, phoneContext, startStandIn, type Stand } from './harness';
+import { DEMO, lastSmsCode, phoneContext, type Stand, onJourneyStart, startStandIn } from './harness';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 const routesOnStack = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 

@@ -1,19 +1,12 @@
 // The message center in the browser: reading an unread message moves it to "已读" and
 // lowers the unread badge by one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { phoneContext, signInByToken, type Stand, onJourneyStart } from './harness';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 describe('message center', () => {
   it('should read an unread message and find it under "已读" with the badge one lower', async () => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consoleAction, launchBrowser, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { consoleAction, phoneContext, signInByToken, type Stand, onJourneyStart } from './harness';
 import { currentReservation, findReservation } from '../server/repositories/reservations';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 async function openPage(index: number, route: string): Promise<{ page: Page; userId: number; close: () => Promise<void> }> {
   const context = await phoneContext(browser);

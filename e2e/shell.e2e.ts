@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { ROUTES } from '../src/routes';
-import { launchBrowser, phoneContext, startStandIn, type Stand } from './harness';
+import { phoneContext, type Stand, onJourneyStart } from './harness';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 describe('app shell in the browser', () => {
   it('should open a route by its address and go back with the browser', async () => {

@@ -1,20 +1,13 @@
 // Vehicle management in the browser: make a reviewed vehicle current, delete one by swipe,
 // and fill the add-vehicle form from the sample document photos.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { phoneContext, signInByToken, type Stand, onJourneyStart } from './harness';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 const plates = (page: Page) => page.locator('.vehicle-row__plate').allTextContents();
 
