@@ -19,7 +19,7 @@ afterAll(async () => {
 const mainDriverId = () => findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!.id;
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 
-/** A reservation of the main demo driver matching a condition (no SQL outside the repositories but this test lookup). */
+/** A seeded reservation of the main demo driver in a given state, looked up in the stand-in database. */
 function reservationWhere(where: string, ...args: unknown[]): number {
   const row = stand.app.db
     .prepare(`SELECT id FROM reservations WHERE driver_id = ? AND ${where} ORDER BY id LIMIT 1`)
