@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consoleAction, lastSmsCode, launchBrowser, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { consoleAction, lastSmsCode, onJourneyStart, phoneContext, signInByToken, type Stand } from './harness';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
 import { findReservation } from '../server/repositories/reservations';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 const mainDriverId = () => findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!.id;
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();

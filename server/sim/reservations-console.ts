@@ -2,35 +2,14 @@
 // status (which an operator can move on), and the dock terminal's inbox of the
 // notifications that drivers send from the reservation details pages.
 import type { FastifyInstance } from 'fastify';
+import { BUSINESS_TYPES, WORK_STATUSES } from '../../src/common/codes';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import { findReservation, setWorkStatus, listReservationsForConsole } from '../repositories/reservations';
 import { findDockNotice, insertBill, insertWorkRecord, listDockNotices, workForReservation } from '../repositories/work';
 
-const TYPE_TEXT: Record<number, string> = {
-  1: '固体提货',
-  2: '液体提货',
-  3: '送货',
-  4: '固定车辆',
-  5: '其他预约提货',
-  6: '其他预约送货',
-  7: '需返厂物资出厂',
-  8: '需返厂物资返厂',
-  9: '访客预约',
-};
-
-export const STATUS_TEXT: Record<number, string> = {
-  10: '待缴费',
-  15: '未排队',
-  20: '已排队',
-  25: '待进场',
-  30: '待过皮',
-  34: '待确认作业',
-  35: '作业中',
-  40: '待过毛',
-  50: '待出场',
-  60: '完成',
-  70: '取消',
-};
+// The app's own code tables: one source for the texts the console shows.
+const TYPE_TEXT = BUSINESS_TYPES;
+export const STATUS_TEXT = WORK_STATUSES;
 
 const APPROVAL_TEXT: Record<number, string> = { 0: '已驳回', 1: '已申请', 2: '已审核' };
 
