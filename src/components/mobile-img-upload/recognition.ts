@@ -93,14 +93,13 @@ export function mergeEscortRecognition(record: DriverVehicleRecord, data: Recogn
 }
 
 /**
- * The form's answer to a slot's `fn_ocr`: ask the server to read the photo and merge the
- * reply. A refusal is shown; anything unexpected is only logged.
+ * Asks the server to read a photo and hands the reply's fields to `merge`. A refusal is
+ * shown; anything unexpected is only logged. Every form's answer to `fn_ocr` goes through it.
  */
-export async function recognisePhoto(
+export async function requestRecognition(
   env: { api: ApiClient; platform: Platform },
-  record: DriverVehicleRecord,
   request: OcrRequest,
-  kind: MergeKind,
+  merge: (data: RecognitionData) => void,
   source: string,
 ): Promise<void> {
   const { api, platform } = env;
@@ -114,11 +113,19 @@ export async function recognisePhoto(
       platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
       return;
     }
-    if (reply.data && typeof reply.data === 'object') {
-      if (kind === 'escort') mergeEscortRecognition(record, reply.data);
-      else mergeDriverRecognition(record, reply.data);
-    }
+    if (reply.data && typeof reply.data === 'object') merge(reply.data);
   } catch (error) {
     platform.log(source, 'recognition failed', error instanceof Error ? error.message : error);
   }
+}
+
+/** The driver forms' answer to a slot's `fn_ocr`: the driver or the escort merge. */
+export function recognisePhoto(
+  env: { api: ApiClient; platform: Platform },
+  record: DriverVehicleRecord,
+  request: OcrRequest,
+  kind: MergeKind,
+  source: string,
+): Promise<void> {
+  return requestRecognition(env, request, (data) => (kind === 'escort' ? mergeEscortRecognition(record, data) : mergeDriverRecognition(record, data)), source);
 }

@@ -2,9 +2,8 @@
 // recognition fills the vehicle's data (there are no text inputs). The vehicle is saved as
 // not reviewed and not current; a fresh vehicle list then opens on top.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
-import { RECOGNITION_PATH, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
+import { requestRecognition, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
 import type { PageEnv } from '@/shell/page';
 
 const SOURCE = 'pages/changeCar/changeCar_dlg';
@@ -113,21 +112,8 @@ export function useVehicleFormPage(env: PageEnv) {
     if (options) state.emissionOptions = options;
   }
 
-  async function recognise(request: OcrRequest): Promise<void> {
-    try {
-      const reply = await api.call<ApiReply & { data?: RecognitionData }>({
-        url: RECOGNITION_PATH,
-        method: 'post',
-        data: { url: request.imgUrl, type: request.type, side: request.side },
-      });
-      if (reply.code !== 0) {
-        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
-        return;
-      }
-      if (reply.data && typeof reply.data === 'object') mergeVehicleRecognition(state.form, reply.data);
-    } catch (error) {
-      platform.log(SOURCE, 'recognition failed', error instanceof Error ? error.message : error);
-    }
+  function recognise(request: OcrRequest): Promise<void> {
+    return requestRecognition(env, request, (data) => mergeVehicleRecognition(state.form, data), SOURCE);
   }
 
   async function save(): Promise<void> {
