@@ -2,6 +2,7 @@
 // (not editable here), the person along, the business type (3 or 4, each with its save
 // endpoint), the entry window, an SMS code to the stored phone, two notices read for
 // 30 s each, the commitment tick, and the submission with its checks in order.
+import { submitThenLeave } from '@/common/submit';
 import { reactive, toRaw } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
@@ -266,18 +267,7 @@ export function useEntryReservationPage(env: PageEnv) {
       }
       const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
       try {
-        const reply = await api.call({ url: type.url, data: { ...toRaw(form) } });
-        if (reply.code !== 0) {
-          platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
-          return;
-        }
-        platform.toast({ title: '提交成功', icon: 'success' });
-        timers.push(
-          setTimeout(() => {
-            platform.hideToast();
-            platform.nav.back(1);
-          }, 2000),
-        );
+        await submitThenLeave(env, { url: type.url, data: { ...toRaw(form) } }, () => platform.nav.back(1), timers);
       } catch (error) {
         log('save failed', error);
       }

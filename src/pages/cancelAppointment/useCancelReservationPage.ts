@@ -1,6 +1,7 @@
 // The cancellation page: the reservation's times, a reason box bound to its
 // `cancelReason` (a stored reason stands in it), and "提 交", which withdraws the
 // reservation and takes the driver home 2000 ms after "提交成功".
+import { submitThenLeave } from '@/common/submit';
 import { ref } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
@@ -62,17 +63,11 @@ export function useCancelReservationPage(env: PageEnv) {
     },
     async submit() {
       try {
-        const reply = await api.call({ url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) });
-        if (reply.code !== 0) {
-          platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
-          return;
-        }
-        platform.toast({ title: '提交成功', icon: 'success' });
-        timers.push(
-          setTimeout(() => {
-            platform.hideToast();
-            platform.nav.push(HOME_ROUTE);
-          }, 2000),
+        await submitThenLeave(
+          env,
+          { url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) },
+          () => platform.nav.push(HOME_ROUTE),
+          timers,
         );
       } catch (error) {
         log('cancellation failed', error);

@@ -1,0 +1,33 @@
+// A form's submission as the reservation pages make it: POST, then "提交成功" and the
+// page's way out 2000 ms later, or the refusal's `msg` ("请求错误" when it has none).
+import type { ApiClient, ApiRequest } from '@/config/ajax';
+import type { Platform } from '@/platform/types';
+
+export const LEAVE_AFTER_MS = 2000;
+
+/**
+ * Sends the form. On acceptance the toast is hidden and `leave` runs 2000 ms later; its
+ * timer goes into `timers`, so the page can cancel it when it is closed first. A failed
+ * call rejects, for the page to log.
+ */
+export async function submitThenLeave(
+  env: { api: ApiClient; platform: Platform },
+  request: ApiRequest,
+  leave: () => void,
+  timers: Array<ReturnType<typeof setTimeout>>,
+): Promise<boolean> {
+  const { api, platform } = env;
+  const reply = await api.call(request);
+  if (reply.code !== 0) {
+    platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
+    return false;
+  }
+  platform.toast({ title: '提交成功', icon: 'success' });
+  timers.push(
+    setTimeout(() => {
+      platform.hideToast();
+      leave();
+    }, LEAVE_AFTER_MS),
+  );
+  return true;
+}
