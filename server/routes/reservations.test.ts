@@ -244,7 +244,7 @@ describe('entry reservation form', () => {
     const reply = await get(app, '/driver/BusinessReservation/getCarInfoAndUserInfo', token);
     expect(reply.code).toBe(0);
     expect(reply.data.businessDriverInfo).toMatchObject({ telephone: DEMO_DRIVERS[0].phone, driverName: DEMO_DRIVERS[0].name });
-    expect(reply.data.businessDriveingInfo).toMatchObject({ plate: DEMO_DRIVERS[0].plate, dischargeId: 4 });
+    expect(reply.data.businessDriveingInfo).toMatchObject({ plate: DEMO_DRIVERS[0].plate, dischargeId: 3, discharge: '国五' });
   });
 
   it.each([

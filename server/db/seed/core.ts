@@ -57,7 +57,7 @@ export function demoVehicleInfo(d: DemoDriver, plate = d.plate): Record<string, 
   return {
     plate,
     examine: 2,
-    dischargeId: 4,
+    dischargeId: 3,
     fuelType: '柴油',
     netStatus: '2',
     plateColor: '黄牌',
