@@ -57,6 +57,28 @@ describe('route table', () => {
     expect((await section.innerText()).replace(/\s+/g, '')).toBe('用户注册须知和声明');
   });
 
+  it.each([
+    ['场内导航', 'pages/innerRoute/index'],
+    ['在线缴费', 'pages/onlinePayment/onlinePayment'],
+    ['预约记录', 'pages/appointmentStatusQuery/index'],
+    ['修改资料', 'pages/changeProfile/index'],
+    ['退款申请', 'pages/refundList/index'],
+    ['磅单管理', 'pages/billManagement/billManagement'],
+    ['消息中心', 'pages/messageCenter/messageCenter'],
+    ['历史作业', 'pages/historyWork/index'],
+    ['注销账号', 'pages/applyToLeave/index'],
+  ])('should open %s from the home menu on top of home, and come back to home', async (entry, path) => {
+    await page.goto(`${stand.url}/#/pages/index/index`);
+    await page.reload();
+    const home = page.locator('[data-route="pages/index/index"]');
+    await home.locator('.menu__entry', { hasText: entry }).click();
+    await page.waitForURL(new RegExp(`#/${path}$`));
+    await expect.poll(() => page.locator(`[data-route="${path}"]`).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+  });
+
   it('should open home by its address with a session, and the login page without one', async () => {
     await page.goto(`${stand.url}/#/pages/index/index`);
     await page.reload();
