@@ -71,7 +71,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const routes of outsideRoutes) await app.register(routes);
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'], wildcard: false, allowedPath: (path) => !path.includes('..') });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+      // the build writes .br and .gz beside each asset
+      preCompressed: true,
+      allowedPath: (path) => !path.includes('..'),
+    });
   }
   return app;
 }
