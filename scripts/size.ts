@@ -2,7 +2,7 @@
 // by the stand-in server, opened in Chromium at 375×812, and every JS and CSS response that
 // arrived before the "登 录" button could be tapped is summed, raw and gzipped (level 9).
 // Also prints the time to a usable login page, plain and on a throttled phone profile
-// (4× CPU, 150 ms latency, 1.6 Mbps down; files sent uncompressed as the stand-in does).
+// (4× CPU, 150 ms latency, 1.6 Mbps down; files sent as the stand-in sends them, brotli where the browser accepts it).
 // Usage: npm run size   (builds first)   or   tsx scripts/size.ts [distFolder]
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     console.log(`\n  JS  ${kb(sum('js'))} KB gzip`);
     console.log(`  CSS ${kb(sum('css'))} KB gzip`);
     console.log(`  all ${kb(sum())} KB gzip (goal ≤ ${GOAL_KB} KB): ${sum() / 1024 <= GOAL_KB ? 'met' : 'NOT met'}`);
-    console.log(`\n  usable after ${plain.readyMs} ms (loopback), ${slow.readyMs} ms (4× CPU, 150 ms, 1.6 Mbps, uncompressed)`);
+    console.log(`\n  usable after ${plain.readyMs} ms (loopback), ${slow.readyMs} ms (4× CPU, 150 ms, 1.6 Mbps, as served)`);
   } finally {
     await browser.close();
     await stand.close();
