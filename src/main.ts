@@ -49,5 +49,5 @@ const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : E
 navigator.replaceAll(start);
 bindHistory(navigator);
 
-// Exposed for journeys and diagnostics.
-(window as unknown as { __app?: unknown }).__app = { navigator, hasToken: () => Boolean(storedToken(platform)) };
+// Exposed for the benchmarks, which drive the page stack directly.
+(window as unknown as { __app?: unknown }).__app = { navigator };

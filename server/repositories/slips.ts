@@ -21,23 +21,8 @@ export interface NewSlip {
   gmtCreate: string;
 }
 
-interface SlipRow {
-  id: number;
-  driver_id: number;
-  jihualeixing: string;
-  jihuahao: string;
-  huozhu: string;
-  huoming: string;
-  chepai: string;
-  dingdanhao: string;
-  jingzhong: Weight;
-  jingzhongshijian: string;
-  pizhong: Weight;
-  pizhongshijian: string;
-  maozhong: Weight;
-  maozhongshijian: string;
-  gmt_create: string;
-}
+/** A stored slip: the new slip's fields under their own names, with the row's id, driver and time. */
+type SlipRow = Required<Omit<NewSlip, 'driverId' | 'gmtCreate'>> & { id: number; driver_id: number; gmt_create: string };
 
 export function insertSlip(db: DB, s: NewSlip): number {
   const result = db
