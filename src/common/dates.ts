@@ -23,6 +23,11 @@ export function formatDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** A local date as the pickers' columns: [year, month, day] texts, month and day with two digits. */
+export function calendarParts(date: Date): [string, string, string] {
+  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())];
+}
+
 /** "YYYY-MM-DD" of a local time. */
 export function formatDate(ms: number): string {
   return formatDateTime(ms).slice(0, 10);

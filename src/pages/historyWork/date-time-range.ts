@@ -6,12 +6,6 @@ export type DateParts = [string, string, string];
 export type TimeParts = [string, string];
 export type Range = [string, string] | [];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function dateParts(date: Date): DateParts {
-  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())];
-}
-
 export function endText(date: string[], time: string[]): string {
   return `${date[0]}-${date[1]}-${date[2]} ${time[0]}:${time[1]}:00`;
 }
