@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { checkUserId, driverId, endAllSessions } from '../plugins/auth';
 import { hashPassword } from '../lib/passwords';
+import { parseRecordId } from '../lib/ids';
 import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
 import { currentVehicle, findOwnVehicle, listVehicles, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
 import { deleteOwnVehicles, hasLiveWechatIdentity, registerDriver } from '../repositories/accounts';
@@ -103,11 +104,6 @@ function createAccount(request: FastifyRequest, body: Fields, openid: string | n
   return registerDriver(db, reg.phone, hashPassword(reg.password), { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
 }
 
-function idOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const publicRoute = { config: { public: true } };
@@ -152,10 +148,10 @@ const routes: FastifyPluginAsync = async (app) => {
     checkUserId(request, body.userId);
     const driver = partOf(body, 'businessDriverInfo', '司机信息');
     const vehicle = partOf(body, 'businessDriveingInfo', '车辆信息');
-    if (!missing(driver.id) && idOf(driver.id) !== id) throw new Refusal('无权修改其他用户的资料', 403);
+    if (!missing(driver.id) && parseRecordId(driver.id) !== id) throw new Refusal('无权修改其他用户的资料', 403);
     checkUserId(request, vehicle.userId);
     const row = missing(vehicle.id) ? currentVehicle(db, id) : (() => {
-      const vid = idOf(vehicle.id);
+      const vid = parseRecordId(vehicle.id);
       return vid ? findOwnVehicle(db, id, vid) : undefined;
     })();
     if (!row) throw new Refusal(missing(vehicle.id) ? '未找到车辆信息' : '无权修改其他用户的车辆', 403);
@@ -181,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if ('ids' in body) {
       const raw = body.ids;
       const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [raw];
-      const ids = list.map(idOf);
+      const ids = list.map((value) => parseRecordId(value));
       if (ids.length === 0 || ids.length > 50 || ids.some((v) => v === null)) throw new Refusal('车辆编号有误', 400);
       if (!deleteOwnVehicles(db, id, ids as number[])) throw new Refusal('无权删除其他用户的车辆', 403);
       return ok({ msg: '删除成功' });
@@ -189,7 +185,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // The whole vehicle part of the record: the driver closes his account.
     checkUserId(request, body.userId);
     if (!missing(body.id)) {
-      const vid = idOf(body.id);
+      const vid = parseRecordId(body.id);
       if (!vid || !findOwnVehicle(db, id, vid)) throw new Refusal('无权注销其他用户的账号', 403);
     }
     db.transaction(() => {

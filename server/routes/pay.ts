@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { driverId } from '../plugins/auth';
-import { findReservation, markReservationPaid, type ReservationRow } from '../repositories/reservations';
+import { findOwnReservation, findReservation, markReservationPaid, type ReservationRow } from '../repositories/reservations';
 import {
   closePayOrder,
   insertPayOrder,
@@ -62,8 +62,8 @@ export function paging(q: Query, defaultLimit: number): { page: number; limit: n
 
 /** The signed-in driver's reservation by id; another driver's answers as not found. */
 function ownReservation(app: FastifyInstance, driver: number, otherid: number): ReservationRow {
-  const reservation = findReservation(app.db, otherid);
-  if (!reservation || reservation.driver_id !== driver) throw new Refusal('订单不存在', 404);
+  const reservation = findOwnReservation(app.db, driver, otherid);
+  if (!reservation) throw new Refusal('订单不存在', 404);
   return reservation;
 }
 

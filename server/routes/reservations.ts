@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { checkUserId, driverId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
+import { recordId } from '../lib/ids';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import {
   cancelReservation,
@@ -53,13 +54,6 @@ export function paging(query: Query, defaultLimit = 10): { page: number; limit: 
   const page = Math.min(Math.max(wholeNumber(query.page, 'page', 1), 1), 1_000_000);
   const limit = Math.min(Math.max(wholeNumber(query.limit, 'limit', defaultLimit), 1), MAX_LIMIT);
   return { page, limit, offset: (page - 1) * limit };
-}
-
-/** An id from a path or body: a positive whole number (text or number). */
-function recordId(value: unknown, label = '预约编号'): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new Refusal(`${label}有误`, 400);
-  return Number(text);
 }
 
 function optionalType(value: unknown): number | undefined {
@@ -136,14 +130,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { id: string } }>('/driver/BusinessReservation/info/:id', async (request) => {
-    const row = ownReservation(app, driverId(request), recordId(request.params.id));
+    const row = ownReservation(app, driverId(request), recordId(request.params.id, '预约编号'));
     return ok({ data: detail(app, row) });
   });
 
   app.post<{ Body: unknown }>('/driver/BusinessReservation/cancelReservation', async (request) => {
     const driver = driverId(request);
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-    const row = ownReservation(app, driver, recordId(body.id));
+    const row = ownReservation(app, driver, recordId(body.id, '预约编号'));
     // The driver may only withdraw; approval states are the plant's to set.
     if (body.reservationStatus !== undefined && Number(body.reservationStatus) !== 0) throw new Refusal('只能提交取消申请', 400);
     let reason: string | undefined;
@@ -162,7 +156,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: unknown }>('/notice/log/saveAndSendToPDA', async (request) => {
     const driver = driverId(request);
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-    const row = ownReservation(app, driver, recordId(body.id));
+    const row = ownReservation(app, driver, recordId(body.id, '预约编号'));
     if (row.work_status !== DOCK_NOTICE_STATUS) throw new Refusal('当前作业状态不能通知装卸台', 409);
     insertDockNotice(app.db, { reservationId: row.id, driverId: driver, plate: row.plate, dockName: row.dock_name, materialName: row.material_name });
     return ok({ data: detail(app, row) });

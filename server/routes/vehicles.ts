@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkUserId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
+import { recordId } from '../lib/ids';
 import {
   createVehicle,
   emissionStandardName,
@@ -16,13 +17,6 @@ import {
 } from '../repositories/vehicles';
 
 const BASE = '/api/driver/BusinessDriveingInfo';
-
-/** A record id sent as a number or as digits. */
-export function recordId(value: unknown, label = 'id'): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(`${label}有误`, 400);
-  return n;
-}
 
 /**
  * The add-vehicle form's fields, in the order the app sends them, with the name each has
@@ -82,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
     const driverId = checkUserId(request, body.userId);
     if (body.id === undefined || body.id === null || body.id === '') throw new Refusal('请选择车辆', 400);
-    const vehicle = findOwnVehicle(app.db, driverId, recordId(body.id));
+    const vehicle = findOwnVehicle(app.db, driverId, recordId(body.id, 'id'));
     if (!vehicle) throw new Refusal('车辆不存在', 404);
     if (Number(vehicle.status) === 0) throw new Refusal('该车辆未审核', 500);
     if (Number(vehicle.binding) !== 1) makeVehicleCurrent(app.db, driverId, vehicle.id);
