@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
+import { asText as text } from '@/common/text';
 
 export const DOCUMENT_LIST_SOURCE = 'pages/documentManagement/documentManagement';
 export const DOCUMENT_DETAIL_SOURCE = 'pages/documentManagement/documentManagement_dlg';
@@ -17,7 +18,6 @@ export interface WorkRecord {
   [field: string]: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function useDocumentListPage(env: PageEnv) {
   const { platform, api } = env;

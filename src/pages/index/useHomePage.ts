@@ -9,6 +9,7 @@ import { eraseAll, storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
+import { asText as text } from '@/common/text';
 
 export const SOURCE = 'pages/index/index';
 export const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
@@ -81,7 +82,6 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
   [{ text: '注销账号', icon: 'leave', action: push('pages/applyToLeave/index') }],
 ];
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * Reads the queue info as both queue pages do: null when the call failed (logged), the

@@ -6,7 +6,8 @@ import { storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
-import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, text } from '@/pages/index/useHomePage';
+import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate } from '@/pages/index/useHomePage';
+import { asText as text } from '@/common/text';
 
 export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';

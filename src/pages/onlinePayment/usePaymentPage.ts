@@ -6,6 +6,7 @@ import type { ApiReply } from '@/config/ajax';
 import type { WechatPayOrderInfo, WechatPayResult } from '@/platform/types';
 import type { PageEnv } from '@/shell/page';
 import type { FeeOrder } from './usePaymentListPage';
+import { asText as text } from '@/common/text';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment_dlg';
 export const PREPAY_URL = 'wxpay/wx-pay/WebChatPayApp';
@@ -64,7 +65,6 @@ export function orderInfoOf(reply: PayParamsReply): WechatPayOrderInfo {
   };
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function usePaymentPage(env: PageEnv) {
   const { platform, api } = env;
