@@ -18,6 +18,9 @@ import type { ServerSettings } from './settings';
 export interface ServerEvents {
   on(event: 'queue-changed', listener: (driverId: number) => void): this;
   emit(event: 'queue-changed', driverId: number): boolean;
+  /** Sessions ended: one (its token hash) or all of the driver's (null). */
+  on(event: 'sessions-ended', listener: (driverId: number, tokenHash: string | null) => void): this;
+  emit(event: 'sessions-ended', driverId: number, tokenHash: string | null): boolean;
 }
 
 declare module 'fastify' {
@@ -57,13 +60,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
 
   registerErrorHandler(app);
-  registerAuth(app, db, settings.minAppVersion, settings.apiPrefix);
+  app.decorateRequest('session', null);
   registerConsole(app, settings.operatorKey);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
 
   await app.register(
     async (api) => {
+      registerAuth(api, db, settings.minAppVersion);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: settings.apiPrefix },

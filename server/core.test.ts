@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, tokenFor } from './test/helper';
+import { buildTestApp } from './test/helper';
 
 describe('stand-in server core', () => {
-  it('should answer body code 401 when a protected route is called without a valid token', async () => {
+  it('should answer body code 401 when a protected route is called without a valid token, however its path is spelled', async () => {
     const app = await buildTestApp();
-    app.get('/booking/__probe', async () => ({ code: 0 }));
-    const res = await call(app, { method: 'GET', path: '__probe', token: 'not-a-token' });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 401 });
+    for (const url of ['/booking/api/jichu/JichuQueueDetail/myInfo', '/booking/%61pi/jichu/JichuQueueDetail/myInfo', '/%62ooking/api/jichu/JichuQueueDetail/%6dyInfo']) {
+      const res = await app.inject({ method: 'GET', url, headers: { appversion: '1.3.0', token: 'not-a-token' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json(), url).toMatchObject({ code: 401 });
+    }
   });
 
-  it('should answer HTTP 402 when the app version is below the minimum', async () => {
+  it('should answer HTTP 402 when the app version is below the minimum, however the path is spelled', async () => {
     const app = await buildTestApp({ minAppVersion: '1.4.0' });
-    const { token } = tokenFor(app);
-    const res = await call(app, { method: 'GET', path: 'anything', token });
-    expect(res.statusCode).toBe(402);
-    const ok = await call(app, { method: 'GET', path: 'anything', token, headers: { appversion: '1.10.0' } });
-    expect(ok.statusCode).toBe(404);
+    const body = { phoneNum: '13800000001', password: 'Demo@2026', type: 'driver' };
+    for (const url of ['/booking/sys/login', '/%62ooking/sys/login', '/booking/sys/%6Cogin']) {
+      const res = await app.inject({ method: 'POST', url, headers: { appversion: '1.3.0' }, payload: body });
+      expect(res.statusCode, url).toBe(402);
+      expect(res.json()).toEqual({ code: 402, msg: '版本过低,请下载新版本APP后使用' });
+    }
+    const ok = await app.inject({ method: 'POST', url: '/%62ooking/sys/login', headers: { appversion: '1.10.0' }, payload: body });
+    expect(ok.json()).toMatchObject({ code: 0 });
   });
 
   it('should answer an envelope, not a stack trace, when the body is not JSON', async () => {

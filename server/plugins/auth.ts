@@ -48,12 +48,16 @@ export function findSession(db: DB, token: string | undefined): Session | null {
   return { driverId: row.driverId, tokenHash };
 }
 
-export function endSession(db: DB, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+/** Ends one session; the sockets opened with it are closed. */
+export function endSession(app: FastifyInstance, session: Session): void {
+  app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  app.events.emit('sessions-ended', session.driverId, session.tokenHash);
 }
 
-export function endAllSessions(db: DB, driverId: number): void {
-  db.prepare('DELETE FROM sessions WHERE driver_id = ?').run(driverId);
+/** Ends every session of a driver (new password, saved profile, closed account) and closes his sockets. */
+export function endAllSessions(app: FastifyInstance, driverId: number): void {
+  app.db.prepare('DELETE FROM sessions WHERE driver_id = ?').run(driverId);
+  app.events.emit('sessions-ended', driverId, null);
 }
 
 /** Compares dotted version names numerically: -1, 0 or 1. */
@@ -82,19 +86,21 @@ export function checkUserId(request: FastifyRequest, userId: unknown): number {
   return id;
 }
 
-export function registerAuth(app: FastifyInstance, db: DB, minAppVersion: string, apiPrefix: string): void {
-  app.decorateRequest('session', null);
-  app.addHook('onRequest', async (request, reply) => {
+/**
+ * The version and session check of the app's API. Registered inside the API's own plugin,
+ * so the hook belongs to the routes matched there (however their path was spelled) and to
+ * no other route; static files, console and simulators live outside it.
+ */
+export function registerAuth(api: FastifyInstance, db: DB, minAppVersion: string): void {
+  api.addHook('onRequest', async (request, reply) => {
     const config = request.routeOptions.config ?? {};
-    // Only the app's API is versioned and signed in; static files, console and simulators are not.
-    if (config.outsideApi || !request.url.startsWith(`${apiPrefix}/`)) return;
     const version = request.headers.appversion;
     if (typeof version === 'string' && version && compareVersions(version, minAppVersion) < 0) {
       return reply.status(402).send({ code: 402, msg: '版本过低,请下载新版本APP后使用' });
     }
     const token = request.headers.token;
     request.session = findSession(db, Array.isArray(token) ? token[0] : token);
-    if (!config.public && !request.session && request.routeOptions.url) {
+    if (!config.public && !request.session) {
       return reply.status(200).send({ code: 401, msg: '登录已失效，请重新登录' });
     }
   });

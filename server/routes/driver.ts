@@ -165,7 +165,7 @@ const routes: FastifyPluginAsync = async (app) => {
       updateDriverInfo(db, id, nextDriver);
       updateVehicleInfo(db, row.id, nextVehicle);
       // A saved profile ends the sign-in everywhere; the app asks the driver to sign in again.
-      endAllSessions(db, id);
+      endAllSessions(app, id);
     })();
     return ok({ msg: '修改成功' });
   });
@@ -189,7 +189,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!vid || !findOwnVehicle(db, id, vid)) throw new Refusal('无权注销其他用户的账号', 403);
     }
     db.transaction(() => {
-      endAllSessions(db, id);
+      endAllSessions(app, id);
       deleteDriver(db, id);
     })();
     return ok({ msg: '注销成功' });

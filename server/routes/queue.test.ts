@@ -5,6 +5,8 @@ import { buildTestApp, call, tokenFor } from '../test/helper';
 import { currentReservation, findReservation, markReservationUnpaid } from '../repositories/reservations';
 import { entryOfReservation, makeCurrent } from '../repositories/queue';
 import { INVITATION } from './queue-engine';
+import { connect } from 'node:net';
+import { issueSmsCode } from '../repositories/sms';
 
 const myInfo = async (app: FastifyInstance, token: string) => (await call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo', token })).json();
 const save = async (app: FastifyInstance, token: string, body: unknown) => (await call(app, { path: 'api/jichu/JichuQueueDetail/save', token, body })).json();
@@ -211,6 +213,118 @@ describe('queue socket', () => {
     expect((mine.messages[2] as { data: { context: string } }).data.context).toMatch(/:/);
     mine.ws.terminate();
     theirs.ws.terminate();
+  });
+});
+
+describe('queue socket under hostile clients', () => {
+  const HOSTILE: Array<[string, string | Buffer]> = [
+    ['a plate whose toString is null', '{"plate":{"toString":null}}'],
+    ['a plate with neither toString nor valueOf', '{"plate":{"toString":null,"valueOf":null}}'],
+    ['a plate that is a list', '{"plate":[1,2]}'],
+    ['a null plate', '{"plate":null}'],
+    ['a JSON null', 'null'],
+    ['deep nesting', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['a binary frame', Buffer.from([0xff, 0x00, 0x7b])],
+  ];
+
+  it('should refuse every hostile subscription with an envelope and keep serving everyone', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const victim = await openSocket(app, other.token);
+    victim.ws.send(JSON.stringify({ plate: String(other.driverId) }));
+    await settle();
+    const attacker = await openSocket(app, main.token);
+    for (const [, message] of HOSTILE) attacker.ws.send(message);
+    await attacker.until(HOSTILE.length);
+    expect(attacker.messages).toEqual(HOSTILE.map(() => ({ code: 400, msg: '订阅消息格式有误' })));
+
+    // The attacker's own socket still takes a proper subscription, the victim's still gets pushes.
+    attacker.ws.send(JSON.stringify({ plate: main.driverId }));
+    await consoleAction(app, 'pay', main.driverId);
+    await attacker.until(HOSTILE.length + 1);
+    expect(attacker.messages.at(-1)).toMatchObject({ data: { tip: '不可进厂，请先排队' } });
+    await consoleAction(app, 'enter', other.driverId);
+    await victim.until(1);
+    expect(victim.messages).toEqual([{ data: { context: '请前往2号装卸台', tip: '已进厂', numbers: '0' } }]);
+    expect((await myInfo(app, main.token)).code).toBe(0);
+    attacker.ws.terminate();
+    victim.ws.terminate();
+  });
+
+  it('should drop a connection that sends a broken frame, and no other', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const victim = await openSocket(app, other.token);
+    victim.ws.send(JSON.stringify({ plate: other.driverId }));
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const raw = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => raw.once('connect', resolve));
+    const upgraded = new Promise<string>((resolve) => raw.once('data', (chunk) => resolve(chunk.toString())));
+    raw.write(
+      `GET /booking/websocket?token=${encodeURIComponent(main.token)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${Buffer.alloc(16, 7).toString('base64')}\r\nappversion: 1.3.0\r\n\r\n`,
+    );
+    expect(await upgraded).toContain('101');
+    const ended = new Promise((resolve) => raw.once('close', resolve));
+    // An unmasked frame with a reserved opcode and a length far past the payload limit.
+    raw.write(Buffer.from([0x83, 0x7f, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]));
+    await ended;
+    await consoleAction(app, 'enter', other.driverId);
+    await victim.until(1);
+    expect(victim.messages).toHaveLength(1);
+    expect((await fetch(`${address}/booking/api/jichu/JichuQueueDetail/myInfo`, { headers: { token: main.token, appversion: '1.3.0' } })).status).toBe(200);
+    victim.ws.terminate();
+  });
+});
+
+describe('ending a session closes its sockets', () => {
+  async function subscribed(app: FastifyInstance, who: { token: string; driverId: number }) {
+    const socket = await openSocket(app, who.token);
+    socket.ws.send(JSON.stringify({ plate: who.driverId }));
+    await settle();
+    return socket;
+  }
+
+  it('should close the socket of the session signed out and keep the driver\'s others', async () => {
+    const app = await buildTestApp();
+    const first = tokenFor(app, 0);
+    const second = { ...tokenFor(app, 0) };
+    const ended = await subscribed(app, first);
+    const kept = await subscribed(app, second);
+    expect((await call(app, { path: 'sys/logout', token: first.token, body: {} })).json().code).toBe(0);
+    expect(await ended.closed).toBe(1008);
+    expect(ended.messages).toEqual([{ code: 401, msg: '登录已失效，请重新登录' }]);
+    await consoleAction(app, 'pay', first.driverId);
+    await kept.until(1);
+    expect(kept.messages).toHaveLength(1);
+    kept.ws.terminate();
+  });
+
+  it.each([
+    ['a password reset', async (app: FastifyInstance) => {
+      const code = issueSmsCode(app.db, '13800000001');
+      if (!code.ok) throw new Error('no code');
+      return call(app, { path: 'sys/updatePasswordByPhoneNum', body: { phoneNum: '13800000001', captcha: code.code, password: 'Other@2026', type: 'driver' } });
+    }],
+    ['the account deletion', async (app: FastifyInstance, token: string) => {
+      const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
+      return call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: vehicle });
+    }],
+  ])('should close every socket of the driver after %s', async (_name, end) => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    const sockets = [await subscribed(app, main), await subscribed(app, { ...tokenFor(app, 0) })];
+    const bystander = await subscribed(app, other);
+    expect((await end(app, main.token)).json().code).toBe(0);
+    for (const socket of sockets) expect(await socket.closed).toBe(1008);
+    await consoleAction(app, 'enter', other.driverId);
+    await bystander.until(1);
+    expect(bystander.messages).toHaveLength(1);
+    bystander.ws.terminate();
   });
 });
 

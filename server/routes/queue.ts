@@ -1,13 +1,30 @@
 // The queue area: the driver's queue state, taking a number, and the queue socket that
 // pushes state changes. The plant console's "车辆排队" section moves the queues.
 import type { FastifyPluginAsync } from 'fastify';
-import { driverId, findSession } from '../plugins/auth';
+import type { WebSocket } from 'ws';
+import { driverId, findSession, type Session } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { registerQueueConsole } from '../sim/queue-console';
 import { createQueueEngine } from './queue-engine';
 
 /** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
 export const SETTLE_INTERVAL_MS = 5000;
+const SESSION_ENDED = '登录已失效，请重新登录';
+
+/** The user id a subscription `{"plate": "<userId>"}` names (text or number), or undefined for anything else. */
+export function subscribedPlate(raw: Buffer): string | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(raw.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!message || typeof message !== 'object' || Array.isArray(message)) return undefined;
+  const plate = (message as { plate?: unknown }).plate;
+  if (typeof plate === 'string' && plate.length <= 20) return plate;
+  if (typeof plate === 'number' && Number.isFinite(plate)) return String(plate);
+  return undefined;
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   const engine = createQueueEngine(app);
@@ -48,37 +65,63 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '排队成功' });
   });
 
+  // Open sockets with the session each was opened with: ending a session closes them.
+  const open = new Set<{ socket: WebSocket; session: Session }>();
+  const onSessionsEnded = (driver: number, tokenHash: string | null) => {
+    for (const entry of open) {
+      if (entry.session.driverId !== driver || (tokenHash !== null && entry.session.tokenHash !== tokenHash)) continue;
+      open.delete(entry);
+      try {
+        entry.socket.send(JSON.stringify({ code: 401, msg: SESSION_ENDED }));
+        entry.socket.close(1008, 'session ended');
+      } catch (error) {
+        app.log.warn({ err: error }, 'closing a socket failed');
+      }
+    }
+  };
+  app.events.on('sessions-ended', onSessionsEnded);
+  app.addHook('onClose', async () => {
+    app.events.off('sessions-ended', onSessionsEnded);
+  });
+
   // Browsers cannot set socket headers: the session token comes as the `token` query
-  // parameter, and a subscription is accepted only for that token's own driver.
+  // parameter, and a subscription is accepted only for that token's own driver. Whatever
+  // a client sends, the answer is an envelope to that socket alone: nothing it sends may
+  // throw out of a listener, where it would end the process.
   app.get('/websocket', { websocket: true, config: { public: true } }, (socket, request) => {
     const token = (request.query as { token?: unknown }).token;
     const session = findSession(app.db, typeof token === 'string' ? token : undefined);
     const reply = (code: number, msg: string) => socket.send(JSON.stringify({ code, msg }));
     if (!session) {
-      reply(401, '登录已失效，请重新登录');
+      reply(401, SESSION_ENDED);
       socket.close(1008, 'unauthorized');
       return;
     }
+    const entry = { socket, session };
+    open.add(entry);
     let unsubscribe: (() => void) | null = null;
-    socket.on('message', (raw: Buffer) => {
-      let message: unknown;
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
       try {
-        message = JSON.parse(raw.toString('utf8'));
-      } catch {
-        message = null;
+        const plate = isBinary ? undefined : subscribedPlate(raw);
+        if (plate === undefined) {
+          reply(400, '订阅消息格式有误');
+          return;
+        }
+        if (plate !== String(session.driverId)) {
+          reply(403, '无权订阅其他用户的排队消息');
+          socket.close(1008, 'forbidden');
+          return;
+        }
+        unsubscribe ??= engine.subscribe(session.driverId, socket);
+      } catch (error) {
+        request.log.warn({ err: error }, 'queue socket message failed');
+        socket.terminate();
       }
-      if (!message || typeof message !== 'object' || Array.isArray(message) || !('plate' in message)) {
-        reply(400, '订阅消息格式有误');
-        return;
-      }
-      if (String((message as { plate: unknown }).plate) !== String(session.driverId)) {
-        reply(403, '无权订阅其他用户的排队消息');
-        socket.close(1008, 'forbidden');
-        return;
-      }
-      unsubscribe ??= engine.subscribe(session.driverId, socket);
     });
-    socket.on('close', () => unsubscribe?.());
+    socket.on('close', () => {
+      open.delete(entry);
+      unsubscribe?.();
+    });
   });
 };
 export default routes;

@@ -13,11 +13,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A protected probe: answers code 0 only with a valid session. */
-function addProbe(app: FastifyInstance) {
-  app.get('/booking/__whoami', async (request) => ({ code: 0, driverId: request.session?.driverId }));
+/** Whose session a token opens: code 0 and the driver's id only with a valid session. */
+async function whoami(app: FastifyInstance, token: string): Promise<{ code: number; driverId?: number }> {
+  const reply = (await call(app, { path: 'driver/BusinessDriverInfo/userInfo', token })).json();
+  return { code: reply.code, driverId: reply.data ? findDriverByPhone(app.db, reply.data.telephone)?.id : undefined };
 }
-const whoami = (app: FastifyInstance, token: string) => call(app, { method: 'GET', path: '__whoami', token }).then((r) => r.json());
 
 function lastCode(app: FastifyInstance, phone: string): string {
   return (app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string }).code;
@@ -31,7 +31,6 @@ async function sendCode(app: FastifyInstance, phone = PHONE) {
 describe('password sign-in', () => {
   it('should answer a token and user id that open a session, storing only the token hash', async () => {
     const app = await buildTestApp();
-    addProbe(app);
     const reply = (await call(app, { path: '/sys/login', body: { phoneNum: PHONE, password: PASSWORD, type: 'driver' } })).json();
     const driver = findDriverByPhone(app.db, PHONE)!;
     expect(reply).toMatchObject({ code: 0, userId: driver.id });
@@ -138,7 +137,6 @@ describe('SMS codes', () => {
 describe('password reset and sign-out', () => {
   it('should set the new password, end the old sessions and refuse the old password', async () => {
     const app = await buildTestApp();
-    addProbe(app);
     const { token } = tokenFor(app, 0);
     await sendCode(app);
     const body = { phoneNum: PHONE, captcha: lastCode(app, PHONE), password: 'NewPass#1', type: 'driver' };
@@ -162,7 +160,6 @@ describe('password reset and sign-out', () => {
 
   it('should end the session named by the token, and answer code 0 without one', async () => {
     const app = await buildTestApp();
-    addProbe(app);
     const { token } = tokenFor(app, 0);
     const other = tokenFor(app, 0).token;
     expect((await call(app, { path: 'sys/logout', token })).json().code).toBe(0);

@@ -99,7 +99,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/sys/logout', publicRoute, async (request) => {
     // The app erases its store before it calls, so usually no token comes; end it when one does.
-    if (request.session) endSession(db, request.session.tokenHash);
+    if (request.session) endSession(app, request.session);
     return ok({ msg: '已退出登录' });
   });
 
@@ -116,7 +116,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!driver) throw new Refusal('该手机号尚未注册');
     setDriverPassword(db, driver.id, hashPassword(password));
     // A new password ends every session of the old one, and lifts a lock-out.
-    endAllSessions(db, driver.id);
+    endAllSessions(app, driver.id);
     clearFailures(db, phone);
     return ok({ msg: '密码修改成功' });
   });
