@@ -1,5 +1,5 @@
 // Account-level changes of the driver forms: registration (driver and first vehicle in
-// one transaction), removal of a driver's vehicles, and the WeChat identity check.
+// one transaction) and removal of a driver's vehicles.
 import type { DB } from '../db/index';
 import { createDriver, type DriverInfo } from './drivers';
 import { createVehicle, type VehicleInfo } from './vehicles';
@@ -28,9 +28,4 @@ export function deleteOwnVehicles(db: DB, driverId: number, ids: number[]): bool
     if (!current) db.prepare('UPDATE vehicles SET binding = 1 WHERE id = (SELECT MIN(id) FROM vehicles WHERE driver_id = ?)').run(driverId);
     return true;
   })();
-}
-
-/** Whether the WeChat service issued a still valid access token for this open id (a recent WeChat sign-in). */
-export function hasLiveWechatIdentity(db: DB, openid: string, now = Date.now()): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM wechat_tokens WHERE openid = ? AND expires_at >= ? LIMIT 1').get(openid, now));
 }

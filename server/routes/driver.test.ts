@@ -5,7 +5,7 @@ import { issueSmsCode } from '../repositories/sms';
 import { findDriverByPhone } from '../repositories/drivers';
 import { listVehicles, currentVehicle, createVehicle } from '../repositories/vehicles';
 import { verifyPassword } from '../lib/passwords';
-import { issueWechatToken } from '../repositories/wechat';
+import { issueWechatToken, type WechatIdentity } from '../repositories/wechat';
 
 const PHONE = '13912345678';
 
@@ -88,7 +88,7 @@ describe('WeChat supplementary registration', () => {
   it('should bind the open id of a recent WeChat sign-in so the next WeChat sign-in succeeds', async () => {
     const app = await buildTestApp();
     const identity = issueWechatToken(app.db, app.settings.wechatSecret, 'wx-new-driver');
-    const res = await call(app, { path: '/driver/SysWechatLogin/updateDriverInfo', body: { openid: identity.openid, ...registrationBody(app) } });
+    const res = await call(app, { path: '/driver/SysWechatLogin/updateDriverInfo', body: { openid: identity.openid, accessToken: identity.access_token, ...registrationBody(app) } });
     expect(res.json()).toMatchObject({ code: 0 });
     expect(findDriverByPhone(app.db, PHONE)!.openid).toBe(identity.openid);
     const signIn = await call(app, { method: 'GET', path: '/driver/SysWechatLogin/driverLoginByOpenid', query: { openid: identity.openid, accessToken: identity.access_token } });
@@ -97,11 +97,16 @@ describe('WeChat supplementary registration', () => {
   });
 
   it.each([
-    ['', '缺少微信身份信息'],
-    ['o-never-issued', '微信授权已失效'],
-  ])('should refuse the open id %j', async (openid, msg) => {
+    ['no open id', () => ({ openid: '' }), '缺少微信身份信息'],
+    ['an open id never issued', () => ({ openid: 'o-never-issued' }), '微信授权已失效'],
+    // Someone else's WeChat sign-in is live, but the caller does not hold its token.
+    ['a victim\'s live open id without its token', (victim: WechatIdentity) => ({ openid: victim.openid }), '微信授权已失效'],
+    ['a victim\'s open id with the caller\'s own token', (victim: WechatIdentity, own: WechatIdentity) => ({ openid: victim.openid, accessToken: own.access_token }), '微信授权已失效'],
+  ])('should refuse %s', async (_name, proof, msg) => {
     const app = await buildTestApp();
-    const res = await call(app, { path: '/driver/SysWechatLogin/updateDriverInfo', body: { openid, ...registrationBody(app) } });
+    const victim = issueWechatToken(app.db, app.settings.wechatSecret, 'wx-victim');
+    const own = issueWechatToken(app.db, app.settings.wechatSecret, 'wx-attacker');
+    const res = await call(app, { path: '/driver/SysWechatLogin/updateDriverInfo', body: { ...proof(victim, own), ...registrationBody(app) } });
     expect(res.json().msg).toContain(msg);
     expect(findDriverByPhone(app.db, PHONE)).toBeUndefined();
   });

@@ -8,7 +8,8 @@ import { hashPassword } from '../lib/passwords';
 import { parseRecordId } from '../lib/ids';
 import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
 import { currentVehicle, findOwnVehicle, listVehicles, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
-import { deleteOwnVehicles, hasLiveWechatIdentity, registerDriver } from '../repositories/accounts';
+import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
+import { tokenProvesOpenid } from '../repositories/wechat';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
 
 type Fields = Record<string, unknown>;
@@ -117,8 +118,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const openid = body.openid;
     if (typeof openid !== 'string' || !openid || openid.length > 64) throw new Refusal('缺少微信身份信息，请重新使用微信登录', 400);
-    // Only an open id that the WeChat service has just handed out can be bound.
-    if (!hasLiveWechatIdentity(db, openid)) throw new Refusal('微信授权已失效，请重新使用微信登录', 403);
+    // The same proof as the WeChat sign-in: the caller's own live access token for this open id.
+    const accessToken = typeof body.accessToken === 'string' ? body.accessToken : '';
+    if (!tokenProvesOpenid(db, openid, accessToken)) throw new Refusal('微信授权已失效，请重新使用微信登录', 403);
     createAccount(request, body, openid);
     return ok({ msg: '注册成功' });
   });

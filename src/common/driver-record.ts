@@ -439,16 +439,20 @@ function datesToDigits(driver: BusinessDriverInfo, vehicle: BusinessDriveingInfo
 
 /**
  * The registration request, built from copies so the form keeps its own values and forms.
- * With `openid` (the WeChat supplementary form) that field comes first.
+ * With `openid` (the WeChat supplementary form) that field comes first, followed by the
+ * WeChat access token that proves it.
  */
-export function buildRegistrationBody(record: RegistrationRecord, openid?: string): Record<string, unknown> {
+export function buildRegistrationBody(record: RegistrationRecord, openid?: string, accessToken?: string): Record<string, unknown> {
   const driver: BusinessDriverInfo = JSON.parse(JSON.stringify(record.businessDriverInfo));
   const vehicle: BusinessDriveingInfo = JSON.parse(JSON.stringify(record.businessDriveingInfo));
   datesToDigits(driver, vehicle);
   convertVehicleValues(vehicle);
   if (!('volume' in vehicle)) vehicle.volume = null;
   const body: Record<string, unknown> = {};
-  if (openid !== undefined) body.openid = openid;
+  if (openid !== undefined) {
+    body.openid = openid;
+    body.accessToken = accessToken ?? '';
+  }
   body.driverName = '';
   body.telephone = '';
   body.code = record.code;

@@ -1,5 +1,6 @@
 // The login page: password or SMS-code sign-in, WeChat sign-in, the agreement pop-ups and
 // the first-run privacy notice. A stored token skips the page.
+import { rememberWechatProof } from '@/common/wechat-proof';
 import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
@@ -150,6 +151,7 @@ export function useLoginPage(env: PageEnv) {
         continue;
       }
       writeKey(platform, 'openid', identity.openid);
+      rememberWechatProof(identity.openid, String(identity.access_token ?? ''));
       try {
         const reply = await api.call<SignInReply>({
           url: 'driver/SysWechatLogin/driverLoginByOpenid',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rememberWechatProof } from '@/common/wechat-proof';
 import { useRegistrationPage, type RegistrationVariant } from './useRegistrationPage';
 import { createTestEnv, flush } from '@/test/env';
 import { completeRegistration } from '@/common/driver-record.testing';
@@ -154,17 +155,20 @@ describe('WeChat supplementary registration', () => {
     ['oWX123', 'oWX123'],
     [undefined, ''],
   ])('should post the stored open id %j first to its own endpoint', async (stored, sent) => {
+    rememberWechatProof('oWX123', 'wx-access-token');
     const { env, p } = page('wechat', stored);
     fill(p);
     await p.submit();
     const req = env.platform.requestsTo('driver/SysWechatLogin/updateDriverInfo')[0];
     const body = req.json as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['openid', 'driverName', 'telephone', 'code', 'password', 'confirmPassword', 'businessDriverInfo', 'businessDriveingInfo']);
+    // The access token of the WeChat sign-in goes along only for the open id it proves.
+    expect(body.accessToken).toBe(stored === 'oWX123' ? 'wx-access-token' : '');
+    expect(Object.keys(body)).toEqual(['openid', 'accessToken', 'driverName', 'telephone', 'code', 'password', 'confirmPassword', 'businessDriverInfo', 'businessDriveingInfo']);
     expect(body.openid).toBe(sent);
     const plain = page();
     fill(plain.p);
     await plain.p.submit();
-    const { openid: _o, ...rest } = body;
+    const { openid: _o, accessToken: _a, ...rest } = body;
     expect(JSON.stringify(rest)).toBe(JSON.stringify(plain.env.platform.requestsTo('driver/BusinessDriverInfo/registerDriverInfo')[0].json));
     vi.advanceTimersByTime(2000);
     expect(env.platform.stack.at(-1)).toBe('pages/login/login');

@@ -3,6 +3,7 @@
 // on every show, the SMS code, the two reading count-downs, the checks in their order and
 // the submission. The WeChat variant adds the stored open id in front of the body and
 // posts to its own endpoint.
+import { wechatProofFor } from '@/common/wechat-proof';
 import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
@@ -140,7 +141,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
       platform.toast(failure);
       return;
     }
-    const body = buildRegistrationBody(state.record, variant === 'wechat' ? openid : undefined);
+    const body = variant === 'wechat' ? buildRegistrationBody(state.record, openid, wechatProofFor(openid)) : buildRegistrationBody(state.record);
     removeKey(platform, 'token');
     state.submitting = true;
     try {
