@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { migrate, openDatabase, type DB } from './db/index';
 import { seedDemo } from './db/seed/index';
-import { registerErrorHandler } from './plugins/envelope';
+import { registerErrorHandler, tooMany } from './plugins/envelope';
 import { registerAuth } from './plugins/auth';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
@@ -62,6 +63,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerErrorHandler(app);
   app.decorateRequest('session', null);
   registerConsole(app, settings.operatorKey);
+  // Per-address throttles are set on the routes that need them (`config.rateLimit`).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooMany(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+  });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
 

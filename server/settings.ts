@@ -19,6 +19,24 @@ export interface ServerSettings {
   wechatSecret: string;
   /** Whether to log requests. */
   logRequests: boolean;
+  /** Address in front of the server's own addresses in replies (upload addresses); '' keeps them relative. */
+  publicBaseUrl: string;
+  /** Sign-in attempts (password, SMS code, WeChat) per client address per minute. */
+  signInPerMinute: number;
+  /** SMS code requests per client address per hour. */
+  smsPerAddressPerHour: number;
+  /** SMS messages sent per hour in all (each costs the plant money). */
+  smsPerHour: number;
+  /** Photo uploads per client address per minute. */
+  uploadsPerMinute: number;
+  /** Total size of the stored uploads, in bytes; uploads beyond it are refused. */
+  uploadTotalBytes: number;
+}
+
+/** A positive whole number from the environment, or the default. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -36,6 +54,12 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     payKey: env.PAY_KEY || 'stand-in-pay-key',
     wechatSecret: env.WECHAT_SECRET || 'stand-in-wechat-secret',
     logRequests: env.LOG_REQUESTS === '1',
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    signInPerMinute: count(env.SIGNIN_PER_MINUTE, 20),
+    smsPerAddressPerHour: count(env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerHour: count(env.SMS_PER_HOUR, 200),
+    uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 30),
+    uploadTotalBytes: count(env.UPLOAD_TOTAL_MB, 1024) * 1024 * 1024,
   };
 }
 

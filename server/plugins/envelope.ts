@@ -11,19 +11,23 @@ export interface Envelope {
 export const ok = (fields: Record<string, unknown> = {}): Envelope => ({ code: 0, msg: 'success', ...fields });
 export const refuse = (msg: string, code = 500): Envelope => ({ code, msg });
 
-/** A refusal thrown from a handler; answered as an envelope with HTTP 200. */
+/** A refusal thrown from a handler; answered as an envelope, with HTTP 200 unless `httpStatus` says otherwise. */
 export class Refusal extends Error {
   constructor(
     readonly msg: string,
     readonly code = 500,
+    readonly httpStatus = 200,
   ) {
     super(msg);
   }
 }
 
+/** A throttle's refusal: HTTP 429 with the envelope. */
+export const tooMany = (msg: string) => new Refusal(msg, 429, 429);
+
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.msg, error.code));
+    if (error instanceof Refusal) return reply.status(error.httpStatus).send(refuse(error.msg, error.code));
     if (error.validation) {
       return reply.status(400).send(refuse(`请求参数有误：${error.message.replace(/^(body|querystring|params)\/?/, '')}`, 400));
     }

@@ -56,6 +56,11 @@ export function smsRefusal(result: Exclude<VerifyResult, 'ok'>): string {
   }
 }
 
+/** How many codes were sent since `since` (ms), to every phone. */
+export function smsSentSince(db: DB, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at >= ?').get(since) as { n: number }).n;
+}
+
 export function recentOutbox(db: DB, limit = 20): Array<{ id: number; phone: string; code: string; sent_at: number }> {
   return db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as Array<{ id: number; phone: string; code: string; sent_at: number }>;
 }

@@ -1,7 +1,7 @@
 // Uploaded photos: stored under generated names in the data folder's uploads/ and read
 // back by name. Names are checked against the generated form, so no path can be named.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +24,15 @@ export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
+}
+
+/** The bytes the stored uploads take now. */
+export function storedUploadsSize(dataDir: string): number {
+  const dir = uploadsDir(dataDir);
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir)
+    .filter(isStoredName)
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
 /** Stores a picture under a new generated name and returns the name. */

@@ -172,14 +172,22 @@ export interface DockNoticeRow {
   work_status: number;
 }
 
+/**
+ * Puts the reservation's notification into the dock terminal's inbox, once: a reservation
+ * already there (the driver pressed again) keeps its one entry. Returns the entry's id.
+ */
 export function insertDockNotice(db: DB, n: { reservationId: number; driverId: number; plate: string; dockName: string; materialName: string }): number {
-  const result = db
-    .prepare(
-      `INSERT INTO dock_notices (reservation_id, driver_id, plate, dock_name, material_name)
-       VALUES (@reservationId, @driverId, @plate, @dockName, @materialName)`,
-    )
-    .run(n);
-  return Number(result.lastInsertRowid);
+  return db.transaction(() => {
+    const sent = db.prepare('SELECT id FROM dock_notices WHERE reservation_id = ? ORDER BY id LIMIT 1').get(n.reservationId) as { id: number } | undefined;
+    if (sent) return sent.id;
+    const result = db
+      .prepare(
+        `INSERT INTO dock_notices (reservation_id, driver_id, plate, dock_name, material_name)
+         VALUES (@reservationId, @driverId, @plate, @dockName, @materialName)`,
+      )
+      .run(n);
+    return Number(result.lastInsertRowid);
+  })();
 }
 
 /** The dock terminal's inbox: the latest notifications with the reservation's state now. */

@@ -34,7 +34,7 @@ describe('registration', () => {
     const res = await call(app, { path: '/driver/BusinessDriverInfo/registerDriverInfo', body: registrationBody(app) });
     expect(res.json()).toMatchObject({ code: 0 });
     const driver = findDriverByPhone(app.db, PHONE)!;
-    expect(verifyPassword('Pass@1234', driver.password_hash)).toBe(true);
+    expect(await verifyPassword('Pass@1234', driver.password_hash)).toBe(true);
     expect(JSON.parse(driver.info)).toMatchObject({ driverName: '林示范', telephone: PHONE });
     const vehicles = listVehicles(app.db, driver.id);
     expect(vehicles).toHaveLength(1);
@@ -139,6 +139,22 @@ describe('own record', () => {
     expect(again.businessDriveingInfo).toMatchObject({ carOwner: '新车主', status: 1 });
   });
 
+  it.each([
+    ['plate', '鲁A99999'],
+    ['vin', 'LFWSRXSJ1J1A99999'],
+    ['engine', '8115B099999'],
+    ['carLicenceCode', '370100000000'],
+  ])('should put a reviewed vehicle back to not reviewed when its %s changes', async (field, value) => {
+    const app = await buildTestApp();
+    const { token, driverId } = tokenFor(app, 0);
+    const data = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data;
+    expect(data.businessDriveingInfo.status).toBe(1);
+    data.businessDriveingInfo[field] = value;
+    expect((await call(app, { path: '/driver/BusinessDriverInfo/updateUserInfo', token, body: data })).json()).toMatchObject({ code: 0 });
+    const again = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: tokenFor(app, 0).token })).json().data;
+    expect(again.businessDriveingInfo).toMatchObject({ [field]: value, status: 0, userId: driverId });
+  });
+
   it.each<[string, (own: Record<string, Record<string, unknown>>, otherDriver: number, otherVehicle: number) => void]>([
     ['another driver id', (r, other) => (r.businessDriverInfo.id = other)],
     ['another driver vehicle', (r, _o, otherVehicle) => (r.businessDriveingInfo.id = otherVehicle)],
@@ -178,8 +194,14 @@ describe('delete', () => {
     const { token } = tokenFor(app, 0);
     const other = tokenFor(app, 1);
     const otherVehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: other.token })).json().data.businessDriveingInfo;
-    expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: otherVehicle })).json().code).toBe(403);
+    expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: otherVehicle })).json().code).toBe(400);
     expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token })).json().msg).toBe('缺少车辆信息');
+    const own = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
+    // Only the driver's own vehicle part, with its id and his user id, closes the account.
+    for (const body of [{ id: own.id }, { foo: 1 }, { userId: own.userId }, { ...own, userId: other.driverId }, { ...own, id: otherVehicle.id }, { ...own, id: 'x' }]) {
+      const res = await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body });
+      expect(res.json(), JSON.stringify(body)).toMatchObject({ code: 400 });
+    }
     expect(findDriverByPhone(app.db, '13800000001')).toBeDefined();
     expect(findDriverByPhone(app.db, '13800000002')).toBeDefined();
   });

@@ -7,7 +7,7 @@ import { checkUserId, driverId, endAllSessions } from '../plugins/auth';
 import { hashPassword } from '../lib/passwords';
 import { parseRecordId } from '../lib/ids';
 import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
-import { currentVehicle, findOwnVehicle, listVehicles, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
+import { currentVehicle, findOwnVehicle, listVehicles, setVehicleStatus, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
 import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
@@ -25,6 +25,9 @@ export const VEHICLE_DATES = ['tractorCertificateDate', 'tractorEndDate', 'trail
 
 /** Fields of the vehicle that the server keeps itself; a saved record never sets them. */
 const VEHICLE_SERVER_FIELDS = ['id', 'userId', 'status', 'binding', 'businessDriverInfo'];
+/** Fields that name the vehicle itself: plate, VIN, engine number, vehicle-licence file number. */
+export const IDENTIFYING_VEHICLE_FIELDS = ['plate', 'vin', 'engine', 'carLicenceCode'];
+const fieldText = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : JSON.stringify(value));
 const DRIVER_SERVER_FIELDS = ['id'];
 
 function isRecord(value: unknown): value is Fields {
@@ -94,15 +97,24 @@ function readRegistration(body: Fields): Registration & { code: string } {
   return { phone, code, password, driver: without(driver, DRIVER_SERVER_FIELDS), vehicle: without(vehicle, VEHICLE_SERVER_FIELDS) };
 }
 
-/** The SMS code is checked (and used up) before the phone's account is looked at. */
-function createAccount(request: FastifyRequest, body: Fields, openid: string | null): number {
+/**
+ * The SMS code is checked (and used up) before the phone's account is looked at, and
+ * before the password is hashed; the account checks are repeated after the hash, which
+ * other requests may overtake.
+ */
+async function createAccount(request: FastifyRequest, body: Fields, openid: string | null): Promise<number> {
   const db = request.server.db;
   const reg = readRegistration(body);
   const verdict = verifySmsCode(db, reg.phone, reg.code);
   if (verdict !== 'ok') throw new Refusal(smsRefusal(verdict), 400);
-  if (findDriverByPhone(db, reg.phone)) throw new Refusal('该手机号已注册，请直接登录', 409);
-  if (openid && findDriverByOpenid(db, openid)) throw new Refusal('该微信已绑定其他账号', 409);
-  return registerDriver(db, reg.phone, hashPassword(reg.password), { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
+  const checkFree = () => {
+    if (findDriverByPhone(db, reg.phone)) throw new Refusal('该手机号已注册，请直接登录', 409);
+    if (openid && findDriverByOpenid(db, openid)) throw new Refusal('该微信已绑定其他账号', 409);
+  };
+  checkFree();
+  const passwordHash = await hashPassword(reg.password);
+  checkFree();
+  return registerDriver(db, reg.phone, passwordHash, { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -110,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const publicRoute = { config: { public: true } };
 
   app.post('/driver/BusinessDriverInfo/registerDriverInfo', publicRoute, async (request) => {
-    createAccount(request, bodyOf(request), null);
+    await createAccount(request, bodyOf(request), null);
     return ok({ msg: '注册成功' });
   });
 
@@ -121,7 +133,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // The same proof as the WeChat sign-in: the caller's own live access token for this open id.
     const accessToken = typeof body.accessToken === 'string' ? body.accessToken : '';
     if (!tokenProvesOpenid(db, openid, accessToken)) throw new Refusal('微信授权已失效，请重新使用微信登录', 403);
-    createAccount(request, body, openid);
+    await createAccount(request, body, openid);
     return ok({ msg: '注册成功' });
   });
 
@@ -162,10 +174,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const stored = findDriverById(db, id)!;
     // The phone number is the sign-in name; it changes only through a verified flow, never here.
     const nextDriver = { ...(JSON.parse(stored.info) as DriverInfo), ...without(driver, DRIVER_SERVER_FIELDS), telephone: stored.phone };
+    const storedVehicle = vehicleInfo(row);
     const nextVehicle = { ...(JSON.parse(row.info) as VehicleInfo), ...without(vehicle, VEHICLE_SERVER_FIELDS) };
+    // A reviewed vehicle whose identity is rewritten is another vehicle to the plant: it waits for review again.
+    const identityChanged = IDENTIFYING_VEHICLE_FIELDS.some((f) => fieldText(nextVehicle[f]) !== fieldText(storedVehicle[f]));
     db.transaction(() => {
       updateDriverInfo(db, id, nextDriver);
       updateVehicleInfo(db, row.id, nextVehicle);
+      if (identityChanged && row.status !== 0) setVehicleStatus(db, row.id, 0);
       // A saved profile ends the sign-in everywhere; the app asks the driver to sign in again.
       endAllSessions(app, id);
     })();
@@ -184,12 +200,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!deleteOwnVehicles(db, id, ids as number[])) throw new Refusal('无权删除其他用户的车辆', 403);
       return ok({ msg: '删除成功' });
     }
-    // The whole vehicle part of the record: the driver closes his account.
-    checkUserId(request, body.userId);
-    if (!missing(body.id)) {
-      const vid = parseRecordId(body.id);
-      if (!vid || !findOwnVehicle(db, id, vid)) throw new Refusal('无权注销其他用户的账号', 403);
-    }
+    // The whole vehicle part of the record, as the app sends it: the driver closes his
+    // account. It must be his own vehicle record, with its id and his user id.
+    const vid = parseRecordId(body.id);
+    if (!vid || parseRecordId(body.userId) !== id || !findOwnVehicle(db, id, vid)) throw new Refusal('车辆信息有误，无法注销账号', 400);
     db.transaction(() => {
       endAllSessions(app, id);
       deleteDriver(db, id);

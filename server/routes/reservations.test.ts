@@ -159,6 +159,12 @@ describe('dock notification', () => {
     expect(reply.data).toMatchObject({ id, workStatus: 34, zhuangxietaimingcheng: '2号装卸台' });
     expect(reply.data.businessDriverInfoEntity).toBeTypeOf('object');
     expect(listDockNotices(app.db)[0]).toMatchObject({ reservation_id: id, dock_name: '2号装卸台', driver_id: driverId });
+    // Pressed again for the same step: success, and still one entry in the terminal's inbox.
+    const before = listDockNotices(app.db).length;
+    const again = await post(app, '/notice/log/saveAndSendToPDA', token, { id: String(id) });
+    expect(again).toMatchObject({ code: 0, data: { id, workStatus: 34 } });
+    expect(listDockNotices(app.db)).toHaveLength(before);
+    expect(listDockNotices(app.db).filter((n) => n.reservation_id === id)).toHaveLength(1);
   });
 
   it("should refuse other statuses and another driver's reservation without recording", async () => {

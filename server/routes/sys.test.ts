@@ -82,6 +82,63 @@ describe('password sign-in', () => {
   });
 });
 
+describe('throttles per address and in all', () => {
+  const signIn = (app: FastifyInstance, remoteAddress: string, password = PASSWORD) =>
+    app.inject({ method: 'POST', url: '/booking/sys/login', headers: { appversion: '1.3.0' }, payload: { phoneNum: PHONE, password, type: 'driver' }, remoteAddress });
+  const sms = (app: FastifyInstance, remoteAddress: string, phone: string) =>
+    app.inject({ method: 'POST', url: '/booking/sys/sendSmsCode', headers: { appversion: '1.3.0' }, payload: { phoneNum: phone }, remoteAddress });
+
+  it('should refuse a sign-in flood from one address with 429 while another address still signs in', async () => {
+    const app = await buildTestApp({ signInPerMinute: 3 });
+    const flood = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(app, '10.0.0.1', `wrong-${i}`)));
+    expect(flood.filter((r) => r.statusCode === 429)).toHaveLength(3);
+    const refused = flood.find((r) => r.statusCode === 429)!.json();
+    expect(refused.code).toBe(429);
+    expect(refused.msg).toMatch(/^请求过于频繁，请\d+秒后再试$/);
+    expect((await signIn(app, '10.0.0.1')).statusCode).toBe(429);
+    expect((await signIn(app, '10.0.0.2')).json()).toMatchObject({ code: 0 });
+  });
+
+  it('should not let parallel wrong passwords pass the five-try lock of a phone', async () => {
+    const app = await buildTestApp({ signInPerMinute: 100 });
+    const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(app, `10.0.1.${i}`, `wrong-${i}`)));
+    // Five passwords are compared (code 500); every other try is refused by the lock (code 429).
+    expect(tries.map((r) => r.json().code).sort()).toEqual([...Array(7).fill(429), ...Array(5).fill(500)]);
+    expect((await signIn(app, '10.0.2.1')).json().msg).toMatch(/密码错误次数过多/);
+  });
+
+  it('should hash passwords off the event loop: other requests are served while sign-ins hash', async () => {
+    const app = await buildTestApp({ signInPerMinute: 100 });
+    const { token } = tokenFor(app, 1);
+    const order: string[] = [];
+    const logins = Array.from({ length: 4 }, (_, i) => signIn(app, `10.0.3.${i}`).then(() => order.push('login')));
+    // Asked once the sign-ins are hashing: a hash on the event loop would hold this timer and the request back.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const queue = call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo', token }).then(() => order.push('queue'));
+    await Promise.all([...logins, queue]);
+    expect(order[0]).toBe('queue');
+  });
+
+  it('should cap SMS codes per address, and in all per hour whatever the address', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const perAddress = await buildTestApp({ smsPerAddressPerHour: 2 });
+    expect((await sms(perAddress, '10.0.0.1', '13900000001')).json().code).toBe(0);
+    expect((await sms(perAddress, '10.0.0.1', '13900000002')).json().code).toBe(0);
+    const third = await sms(perAddress, '10.0.0.1', '13900000003');
+    expect(third.statusCode).toBe(429);
+    expect(third.json().msg).toMatch(/请求过于频繁/);
+    expect((await sms(perAddress, '10.0.0.2', '13900000003')).json().code).toBe(0);
+
+    const inAll = await buildTestApp({ smsPerHour: 2 });
+    expect((await sms(inAll, '10.0.0.1', '13900000001')).json().code).toBe(0);
+    expect((await sms(inAll, '10.0.0.2', '13900000002')).json().code).toBe(0);
+    const capped = await sms(inAll, '10.0.0.3', '13900000003');
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toEqual({ code: 429, msg: '短信发送量已达上限，请稍后再试' });
+    expect(inAll.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 2 });
+  });
+});
+
 describe('SMS codes', () => {
   it('should send a code to the log and outbox, refuse a resend within 60 s, and sign in once with it', async () => {
     const app = await buildTestApp();

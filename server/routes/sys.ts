@@ -1,11 +1,11 @@
 // Sign-in (password, SMS code, WeChat), SMS codes, sign-out, password reset and the
 // dictionaries. Each refusal is an envelope with a Chinese `msg`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../plugins/envelope';
+import { ok, Refusal, tooMany } from '../plugins/envelope';
 import { createSession, endAllSessions, endSession } from '../plugins/auth';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { findDriverByOpenid, findDriverByPhone, setDriverPassword } from '../repositories/drivers';
-import { issueSmsCode, recentOutbox, smsRefusal, verifySmsCode } from '../repositories/sms';
+import { issueSmsCode, recentOutbox, smsRefusal, smsSentSince, verifySmsCode } from '../repositories/sms';
 import { clearFailures, lockedFor, MAX_FAILURES, recordFailure } from '../repositories/login-throttle';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { listDictionary } from '../repositories/notices';
@@ -14,9 +14,10 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 const PHONE = /^1\d{10}$/;
 const publicRoute = { config: { public: true } };
+const HOUR_MS = 3600_000;
 
 // A hash to compare against when the phone is unknown, so both cases cost the same.
-let decoyHash: string | null = null;
+let decoyHash: Promise<string> | null = null;
 const decoy = () => (decoyHash ??= hashPassword('decoy-password-not-in-use'));
 
 type Fields = Record<string, unknown>;
@@ -57,18 +58,24 @@ function smsCodeOf(fields: Fields): string {
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const signedIn = (driverId: number) => ok({ msg: '登录成功', token: createSession(db, driverId), userId: driverId });
+  // Per client address, besides the per-phone rules: password hashing and SMS cost something.
+  const signInRoute = { config: { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } } };
+  const smsRoute = { config: { public: true, rateLimit: { max: app.settings.smsPerAddressPerHour, timeWindow: HOUR_MS } } };
 
-  app.post('/sys/login', publicRoute, async (request) => {
+  app.post('/sys/login', signInRoute, async (request) => {
     const fields = bodyOf(request);
     const phone = phoneOf(fields);
     const password = text(fields, 'password', '密码', PASSWORD_MAX);
     checkType(fields);
+    const locked = (wait: number) => new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429);
     const wait = lockedFor(db, phone);
-    if (wait > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429);
+    if (wait > 0) throw locked(wait);
+    // The attempt counts before the hash is compared, so parallel attempts cannot exceed the limit.
+    const failures = recordFailure(db, phone);
+    if (failures > MAX_FAILURES) throw locked(lockedFor(db, phone));
     const driver = findDriverByPhone(db, phone);
-    const matches = verifyPassword(password, driver ? driver.password_hash : decoy());
+    const matches = await verifyPassword(password, driver ? driver.password_hash : await decoy());
     if (!driver || !matches) {
-      const failures = recordFailure(db, phone);
       const left = MAX_FAILURES - failures;
       throw new Refusal(left > 0 ? `手机号或密码错误，还可尝试${left}次` : '密码错误次数过多，请15分钟后再试', 500);
     }
@@ -76,7 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return signedIn(driver.id);
   });
 
-  app.post('/sys/smsLogin', publicRoute, async (request) => {
+  app.post('/sys/smsLogin', signInRoute, async (request) => {
     const fields = bodyOf(request);
     const phone = phoneOf(fields);
     const code = smsCodeOf(fields);
@@ -88,8 +95,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return signedIn(driver.id);
   });
 
-  app.post('/sys/sendSmsCode', publicRoute, async (request) => {
+  app.post('/sys/sendSmsCode', smsRoute, async (request) => {
     const phone = phoneOf(bodyOf(request));
+    if (smsSentSince(db, Date.now() - HOUR_MS) >= app.settings.smsPerHour) throw tooMany('短信发送量已达上限，请稍后再试');
     const issued = issueSmsCode(db, phone);
     if (!issued.ok) throw new Refusal(`发送过于频繁，请${issued.waitSeconds}秒后再试`, 429);
     // The stand-in's SMS gateway: the code goes to the server log and the console's outbox.
@@ -114,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const result = verifySmsCode(db, phone, code);
     if (result !== 'ok') throw new Refusal(smsRefusal(result));
     if (!driver) throw new Refusal('该手机号尚未注册');
-    setDriverPassword(db, driver.id, hashPassword(password));
+    setDriverPassword(db, driver.id, await hashPassword(password));
     // A new password ends every session of the old one, and lifts a lock-out.
     endAllSessions(app, driver.id);
     clearFailures(db, phone);
@@ -129,7 +137,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: listDictionary(db, type) });
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/driver/SysWechatLogin/driverLoginByOpenid', publicRoute, async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/driver/SysWechatLogin/driverLoginByOpenid', signInRoute, async (request) => {
     const query = request.query;
     const openid = typeof query.openid === 'string' ? query.openid : '';
     const accessToken = typeof query.accessToken === 'string' ? query.accessToken : '';

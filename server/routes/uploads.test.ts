@@ -2,16 +2,23 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/helper';
+import type { ServerSettings } from '../settings';
 import { SAMPLES_DIR } from './recognition';
 import { multipart } from './multipart.testing';
 
 const PNG = readFileSync(join(SAMPLES_DIR, 'id-card-portrait.png'));
 
-async function appWithDir() {
+async function appWithDir(overrides: Partial<ServerSettings> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'uploads-test-'));
-  return { app: await buildTestApp({ dataDir }), dataDir };
+  return { app: await buildTestApp({ dataDir, ...overrides }), dataDir };
 }
+
+const upload = (app: FastifyInstance, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') => {
+  const form = multipart([{ name: 'multipartFile', filename: 'a.png', bytes: PNG }]);
+  return app.inject({ method: 'POST', url: '/booking/upload', payload: form.payload, headers: { ...form.headers, ...headers }, remoteAddress });
+};
 
 describe('upload', () => {
   it('should store a picture under a generated name without a session and serve it back at data.url', async () => {
@@ -19,12 +26,44 @@ describe('upload', () => {
     const res = await app.inject({ method: 'POST', url: '/booking/upload', ...multipart([{ name: 'multipartFile', filename: '../../evil.png', bytes: PNG }]) });
     const body = res.json();
     expect(body.code).toBe(0);
-    const url = new URL(body.data.url);
-    expect(url.pathname).toMatch(/^\/booking\/files\/[0-9a-f]{32}\.png$/);
-    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([url.pathname.split('/').pop()]);
-    const back = await app.inject({ method: 'GET', url: url.pathname });
+    // Relative to the server unless a public base address is set.
+    expect(body.data.url).toMatch(/^\/booking\/files\/[0-9a-f]{32}\.png$/);
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([body.data.url.split('/').pop()]);
+    const back = await app.inject({ method: 'GET', url: body.data.url });
     expect(back.headers['content-type']).toBe('image/png');
+    expect(back.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
     expect(back.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('should build the address from the public base address setting, never from the Host header', async () => {
+    const plain = await appWithDir();
+    expect((await upload(plain.app, { host: 'evil.example' })).json().data.url).toMatch(/^\/booking\/files\//);
+    const based = await appWithDir({ publicBaseUrl: 'https://booking.plant.example' });
+    expect((await upload(based.app, { host: 'evil.example' })).json().data.url).toMatch(/^https:\/\/booking\.plant\.example\/booking\/files\/[0-9a-f]{32}\.png$/);
+  });
+
+  it('should refuse uploads past the per-address rate with 429, while another address still uploads', async () => {
+    const { app, dataDir } = await appWithDir({ uploadsPerMinute: 3 });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app)));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    const refused = replies.find((r) => r.statusCode === 429)!.json();
+    expect(refused).toMatchObject({ code: 429 });
+    expect(refused.msg).toMatch(/请求过于频繁，请\d+秒后再试/);
+    expect((await upload(app, {}, '10.0.0.2')).json().code).toBe(0);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(4);
+  });
+
+  it('should refuse an upload that would pass the total size on disk, counting what is already stored', async () => {
+    const first = await appWithDir({ uploadTotalBytes: PNG.length * 2 + 10 });
+    expect((await upload(first.app)).json().code).toBe(0);
+    expect((await upload(first.app)).json().code).toBe(0);
+    const full = (await upload(first.app)).json();
+    expect(full).toEqual({ code: 507, msg: '图片存储空间已满，请联系厂区管理员' });
+    expect(readdirSync(join(first.dataDir, 'uploads'))).toHaveLength(2);
+    // A restarted server counts the files it finds.
+    const again = await buildTestApp({ dataDir: first.dataDir, uploadTotalBytes: PNG.length * 2 + 10 });
+    expect((await upload(again)).json().code).toBe(507);
   });
 
   it.each([

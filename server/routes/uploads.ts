@@ -1,23 +1,31 @@
 // Photo uploads: one picture per request in the multipart part "multipartFile", images
 // only (judged by their first bytes, not the name), at most 10 MB, stored under a
 // generated name and served back at /files/<name>. The app sends no session with
-// uploads, so both routes are public.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+// uploads, so both routes are public; uploads are limited per client address and in
+// their total size on disk instead.
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
-import { CONTENT_TYPES, imageKind, readUpload, storeUpload, type ImageKind } from '../repositories/uploads';
+import { CONTENT_TYPES, imageKind, readUpload, storeUpload, storedUploadsSize, type ImageKind } from '../repositories/uploads';
 
 export const UPLOAD_PART = 'multipartFile';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-/** The address under which a stored name is served, on the host the request came to. */
-export function fileAddress(request: FastifyRequest, prefix: string, name: string): string {
-  return `${request.protocol}://${request.host}${prefix}/files/${name}`;
+/**
+ * The address under which a stored name is served: below the public base address setting,
+ * or relative to the server when it is unset. Never built from the request's Host header.
+ */
+export function fileAddress(publicBaseUrl: string, prefix: string, name: string): string {
+  return `${publicBaseUrl}${prefix}/files/${name}`;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const prefix = app.settings.apiPrefix;
+/** Stored files are shown, never run: no script, no plug-in, no form, in a sandbox. */
+export const FILE_CSP = "default-src 'none'; sandbox";
 
-  app.post('/upload', { config: { public: true } }, async (request) => {
+const routes: FastifyPluginAsync = async (app) => {
+  const { apiPrefix: prefix, dataDir, publicBaseUrl, uploadTotalBytes, uploadsPerMinute } = app.settings;
+  let stored = storedUploadsSize(dataDir);
+
+  app.post('/upload', { config: { public: true, rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请以表单文件方式上传图片', 400);
     let bytes: Buffer | null = null;
     try {
@@ -42,18 +50,24 @@ const routes: FastifyPluginAsync = async (app) => {
     if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过10MB', 413);
     const kind: ImageKind | null = imageKind(bytes);
     if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-    const name = storeUpload(app.settings.dataDir, bytes, kind);
-    return ok({ data: { url: fileAddress(request, prefix, name), name } });
+    if (stored + bytes.length > uploadTotalBytes) {
+      request.log.warn({ stored, limit: uploadTotalBytes }, 'upload space used up');
+      throw new Refusal('图片存储空间已满，请联系厂区管理员', 507);
+    }
+    const name = storeUpload(dataDir, bytes, kind);
+    stored += bytes.length;
+    return ok({ data: { url: fileAddress(publicBaseUrl, prefix, name), name } });
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (request, reply) => {
     const name = request.params.name;
-    const bytes = readUpload(app.settings.dataDir, name);
+    const bytes = readUpload(dataDir, name);
     if (!bytes) return reply.status(404).send({ code: 404, msg: '文件不存在' });
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
     return reply
       .header('content-type', CONTENT_TYPES[kind])
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', FILE_CSP)
       .header('cache-control', 'private, max-age=86400')
       .send(bytes);
   });

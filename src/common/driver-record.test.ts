@@ -105,13 +105,14 @@ describe('registration body', () => {
     expect((buildRegistrationBody(record).businessDriveingInfo as Record<string, unknown>).volume).toBe(sent);
   });
 
-  it('should put openid first for the WeChat form and equal the plain body otherwise', () => {
+  it('should put openid and its access token first for the WeChat form and equal the plain body otherwise', () => {
     const { record } = completeRegistration();
-    const wechat = buildRegistrationBody(record, 'oOPENID');
+    const wechat = buildRegistrationBody(record, 'oOPENID', 'wx-token');
     const plain = buildRegistrationBody(record);
-    expect(Object.keys(wechat)[0]).toBe('openid');
-    const { openid, ...rest } = wechat;
+    expect(Object.keys(wechat).slice(0, 2)).toEqual(['openid', 'accessToken']);
+    const { openid, accessToken, ...rest } = wechat;
     expect(openid).toBe('oOPENID');
+    expect(accessToken).toBe('wx-token');
     expect(JSON.stringify(rest)).toBe(JSON.stringify(plain));
   });
 

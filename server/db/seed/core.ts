@@ -1,6 +1,6 @@
 // Demo drivers with complete driver/vehicle records, and the emission dictionary.
 // The demo password is a setting (DEMO_PASSWORD).
-import { hashPassword } from '../../lib/passwords';
+import { hashPasswordSync } from '../../lib/passwords';
 import { createDriver } from '../../repositories/drivers';
 import { createVehicle } from '../../repositories/vehicles';
 import { setDriverOpenid } from '../../repositories/drivers';
@@ -103,7 +103,7 @@ export function seedCore(ctx: SeedContext): void {
   const insertDic = db.prepare('INSERT INTO dictionary (dictionary_type, val, sort) VALUES (?, ?, ?)');
   EMISSION_STANDARDS.forEach((val, i) => insertDic.run('排放标准', val, i));
 
-  const passwordHash = hashPassword(settings.demoPassword);
+  const passwordHash = hashPasswordSync(settings.demoPassword);
   DEMO_DRIVERS.forEach((d, index) => {
     const id = createDriver(db, d.phone, passwordHash, demoDriverInfo(d, index));
     ctx.driverIds.push(id);
