@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
@@ -11,6 +12,7 @@ import { migrate, openDatabase, type DB } from './db/index';
 import { seedDemo } from './db/seed/index';
 import { registerErrorHandler, tooMany } from './plugins/envelope';
 import { registerAuth } from './plugins/auth';
+import { loggerOptions } from './plugins/logging';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
 import type { ServerSettings } from './settings';
@@ -37,6 +39,8 @@ export interface BuildOptions {
   /** Seed demo data into a new database (default true). */
   seed?: boolean;
   logger?: boolean;
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: Writable;
   /** A fixed clock for tests; defaults to Date.now. */
   now?: () => number;
 }
@@ -44,7 +48,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ? { level: settings.logRequests ? 'info' : 'warn' } : false,
+    logger: options.logger || options.logStream ? loggerOptions(settings.logRequests, options.logStream) : false,
     bodyLimit: 256 * 1024,
     // Error details stay in the log; the reply is an envelope.
     return503OnClosing: true,
