@@ -94,12 +94,22 @@ export async function signIn(page: Page, stand: Stand, phone = DEMO.phone, passw
   await page.waitForURL(/#\/pages\/index\/index/);
 }
 
-/** The plant console's action API, as an operator would use it. */
+const consoleCookies = new WeakMap<Stand, string>();
+
+/** The plant console's action API, as an operator would use it: signed in with the key once, then by the session cookie. */
 export async function consoleAction(stand: Stand, section: string, action: string, rowId: string | number | null, value: string | null = null) {
+  let cookie = consoleCookies.get(stand);
+  if (!cookie) {
+    const signedIn = await stand.app.inject({ method: 'POST', url: '/console/api/session', payload: { key: stand.settings.operatorKey } });
+    const session = signedIn.cookies.find((c) => c.name === 'console_session');
+    if (!session) throw new Error(`console sign-in failed: ${signedIn.body}`);
+    cookie = `${session.name}=${session.value}`;
+    consoleCookies.set(stand, cookie);
+  }
   const res = await stand.app.inject({
     method: 'POST',
     url: '/console/api/action',
-    headers: { 'x-operator-key': stand.settings.operatorKey, 'content-type': 'application/json' },
+    headers: { cookie, 'content-type': 'application/json' },
     payload: JSON.stringify({ section, action, rowId, value }),
   });
   return res.json() as { code: number; msg: string };

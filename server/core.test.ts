@@ -42,7 +42,7 @@ describe('stand-in server core', () => {
 
   it('should keep the plant console behind the operator key', async () => {
     const app = await buildTestApp({ operatorKey: 'secret-key' });
-    expect((await app.inject({ method: 'GET', url: '/console/api/sections' })).statusCode).toBe(403);
+    expect((await app.inject({ method: 'GET', url: '/console/api/sections' })).statusCode).toBe(401);
     expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': 'wrong-key!' } })).statusCode).toBe(403);
     const res = await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': 'secret-key' } });
     expect(res.statusCode).toBe(200);

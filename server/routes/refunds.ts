@@ -72,6 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
         id: 'complete-refund',
         label: '完成退款',
         perRow: true,
+        confirm: '完成这笔退款？尚未进厂的预约将恢复为待缴费。',
         run: (rowId) => {
           const id = Number(rowId);
           if (!Number.isInteger(id) || id <= 0) throw new Error('请选择订单');

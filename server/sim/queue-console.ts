@@ -3,6 +3,7 @@
 // deadline some minutes ahead, and marks a vehicle entered.
 import type { FastifyInstance } from 'fastify';
 import { aheadOf, entryOfReservation, queueBoard } from '../repositories/queue';
+import { statusCell } from './reservations-console';
 import { DEFAULT_CALL_MINUTES, MAX_CALL_MINUTES, type QueueEngine, queueState } from '../routes/queue-engine';
 
 function driverName(info: string): string {
@@ -19,6 +20,8 @@ function rowId(value: string | null): number {
   if (!value || !Number.isSafeInteger(id) || id <= 0) throw new Error('请选择司机');
   return id;
 }
+
+const CALL_MINUTES = { min: 1, max: MAX_CALL_MINUTES };
 
 function minutesOf(value: string | null): number {
   const minutes = Number(value);
@@ -50,7 +53,7 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
             row.plate ?? '',
             row.material_name ?? '',
             row.reservation_id ? `${row.fee ?? 0}元${(row.fee ?? 0) > 0 ? (row.pay_status ? '（已缴）' : '（未缴）') : ''}` : '',
-            row.work_status ?? '',
+            statusCell(row.work_status),
             state.tip,
             entry ? aheadOf(app.db, entry) : '',
             state.waitingTime,
@@ -63,6 +66,7 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
       {
         id: 'pay',
         label: '标记已缴费',
+        confirm: '将该司机当前预约的装卸费标记为已缴费？',
         run: (id) => {
           engine.markPaid(rowId(id));
           return '已标记为已缴费';
@@ -74,6 +78,8 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
         perRow: false,
         prompt: '进厂期限：从现在起多少分钟？',
         defaultValue: String(DEFAULT_CALL_MINUTES),
+        range: CALL_MINUTES,
+        confirm: '叫排在队首的车辆进厂？',
         run: (_id, value) => {
           const called = engine.callFirst(minutesOf(value));
           return `已叫号：司机 ${called.driverId}，请于 ${called.deadline} 前进厂（${called.dock}）`;
@@ -84,6 +90,8 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
         label: '叫号',
         prompt: '进厂期限：从现在起多少分钟？',
         defaultValue: String(DEFAULT_CALL_MINUTES),
+        range: CALL_MINUTES,
+        confirm: '叫这辆车进厂？',
         run: (id, value) => {
           const called = engine.call(rowId(id), minutesOf(value));
           return `已叫号：请于 ${called.deadline} 前进厂（${called.dock}）`;
@@ -92,6 +100,7 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
       {
         id: 'enter',
         label: '标记进厂',
+        confirm: '将这辆车标记为已进厂？',
         run: (id) => {
           engine.enter(rowId(id));
           return '已标记进厂';

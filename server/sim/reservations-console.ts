@@ -11,6 +11,12 @@ import { findDockNotice, insertBill, insertWorkRecord, listDockNotices, workForR
 const TYPE_TEXT = BUSINESS_TYPES;
 export const STATUS_TEXT = WORK_STATUSES;
 
+/** A work status as the console shows it: its code with its name ("25 待进场"). */
+export function statusCell(code: number | null | undefined): string {
+  if (code === null || code === undefined) return '';
+  return STATUS_TEXT[code] ? `${code} ${STATUS_TEXT[code]}` : String(code);
+}
+
 const APPROVAL_TEXT: Record<number, string> = { 0: '已驳回', 1: '已申请', 2: '已审核' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -65,7 +71,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
           r.id,
           r.phone,
           `${r.reservation_type} ${TYPE_TEXT[r.reservation_type] ?? ''}`,
-          `${r.work_status} ${STATUS_TEXT[r.work_status] ?? ''}`,
+          statusCell(r.work_status),
           APPROVAL_TEXT[r.reservation_status] ?? String(r.reservation_status),
           r.plate,
           r.material_name,
@@ -76,8 +82,10 @@ export function registerReservationConsole(app: FastifyInstance): void {
       {
         id: 'set-work-status',
         label: '设置作业状态',
-        prompt: '作业状态代码（10 15 20 25 30 34 35 40 50 60 70）',
+        prompt: '作业状态',
         defaultValue: '34',
+        choices: Object.keys(STATUS_TEXT).map((code) => ({ value: code, label: statusCell(Number(code)) })),
+        confirm: '修改这条预约的作业状态？司机端的排队与预约状态随之改变。',
         perRow: true,
         run(rowId, value) {
           const id = Number(rowId);
@@ -97,7 +105,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
     rows: () =>
       listDockNotices(app.db).map((n) => ({
         id: String(n.id),
-        cells: [n.id, n.sent_at, n.reservation_id, n.dock_name, n.plate, n.phone, n.material_name, `${n.work_status} ${STATUS_TEXT[n.work_status] ?? ''}`],
+        cells: [n.id, n.sent_at, n.reservation_id, n.dock_name, n.plate, n.phone, n.material_name, statusCell(n.work_status)],
         actions: n.work_status === 34 ? ['start-work'] : [],
       })),
     actions: [
@@ -105,6 +113,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
         id: 'start-work',
         label: '确认作业',
         perRow: true,
+        confirm: '确认开始作业？预约的作业状态将改为 35 作业中。',
         run(rowId) {
           const notice = findDockNotice(app.db, Number(rowId));
           if (!notice) throw new Error('消息不存在');
