@@ -31,7 +31,7 @@ export const CONSOLE_HTML = `<!doctype html>
 <nav id="tabs" class="tabs" aria-label="控制台分区" hidden></nav>
 <main id="main"></main>
 <dialog id="ask" aria-labelledby="ask-title">
-  <form id="ask-form" method="dialog">
+  <form id="ask-form" method="dialog" novalidate>
     <h2 id="ask-title"></h2>
     <dl id="ask-row" class="row-summary"></dl>
     <p id="ask-question" class="question" hidden></p>

@@ -32,6 +32,8 @@ export interface ConsoleAction {
 export interface ConsoleSection {
   id: string;
   title: string;
+  /** Place among the tabs: lower first; sections without one follow in the order they were registered. */
+  order?: number;
   columns: string[];
   /** Rows: `id` plus one cell per column; `actions` limits which row actions apply. */
   rows(): Array<{ id: string; cells: Array<string | number | null>; actions?: string[] }>;
@@ -51,6 +53,7 @@ const outside = { outsideApi: true, public: true };
 const NO_QUERY = { type: 'object', properties: {}, additionalProperties: false } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
+const LAST = 100;
 const WRONG_KEY = { code: 403, msg: '操作员密钥错误' };
 
 function throttled(reply: FastifyReply, minutes: number) {
@@ -68,6 +71,8 @@ export function registerConsole(app: FastifyInstance, operatorKey: string, now: 
   app.decorate('consoleSections', [] as ConsoleSection[]);
   app.decorate('registerConsoleSection', (section: ConsoleSection) => {
     app.consoleSections.push(section);
+    // a stable sort keeps the registration order among equals
+    app.consoleSections.sort((a, b) => (a.order ?? LAST) - (b.order ?? LAST));
   });
   const sessions = new ConsoleSessions(now);
   const throttle = new WrongKeyThrottle(now);
@@ -172,8 +177,8 @@ export function registerConsole(app: FastifyInstance, operatorKey: string, now: 
                     properties: {
                       section: text(64),
                       action: text(64),
-                      rowId: { type: ['string', 'integer', 'null'], maxLength: 64 },
-                      value: { type: ['string', 'number', 'null'], maxLength: 500 },
+                      rowId: { anyOf: [text(64), { type: 'integer' }, { type: 'null' }] },
+                      value: { anyOf: [text(500), { type: 'number' }, { type: 'null' }] },
                     },
                   },
                 },

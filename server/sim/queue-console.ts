@@ -33,6 +33,7 @@ export function registerQueueConsole(app: FastifyInstance, engine: QueueEngine):
   app.registerConsoleSection({
     id: 'queue',
     title: '车辆排队',
+    order: 1,
     columns: ['司机', '手机号', '预约编号', '车牌号', '物料（队伍）', '装卸费', '作业状态', '排队状态', '前方车辆', '进厂截止', '装卸台'],
     rows: () => {
       engine.settle();

@@ -63,6 +63,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
   app.registerConsoleSection({
     id: 'reservations',
     title: '预约与作业',
+    order: 2,
     columns: ['预约编号', '司机手机', '业务类型', '作业状态', '审核状态', '车牌号', '物料名称', '预约开始时间'],
     rows: () =>
       listReservationsForConsole(app.db).map((r) => ({
@@ -101,6 +102,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
   app.registerConsoleSection({
     id: 'dock-inbox',
     title: '装卸台终端收件箱',
+    order: 3,
     columns: ['消息编号', '收到时间', '预约编号', '装卸台', '车牌号', '司机手机', '物料名称', '当前作业状态'],
     rows: () =>
       listDockNotices(app.db).map((n) => ({

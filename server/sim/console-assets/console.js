@@ -32,10 +32,13 @@ async function api(path, body) {
   return res.json();
 }
 
+let statusTimer = 0;
 function showStatus(text, failed) {
+  clearTimeout(statusTimer);
   status.textContent = text;
   status.classList.toggle('failed', Boolean(failed));
   status.hidden = !text;
+  if (text) statusTimer = setTimeout(() => showStatus('', false), 8000);
 }
 
 function showLogin(error) {
@@ -279,6 +282,7 @@ login.addEventListener('submit', async (event) => {
       return;
     }
     keyInput.value = '';
+    loginError.textContent = '';
     loginError.hidden = true;
     showStatus('', false);
     load();
