@@ -13,13 +13,14 @@ import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
-import { ENTRY_ROUTE, findRoute } from './routes';
+import { ENTRY_ROUTE, findRoute, onlyPageBackRoute } from './routes';
 import { installAppHooks } from './shell/app-hooks';
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({
   isRoute: (path) => Boolean(findRoute(path)),
   onExit: () => platformRef?.quit(),
+  rootFallback: (page) => onlyPageBackRoute(page.path, Boolean(platformRef && storedToken(platformRef))),
   log: (...parts) => platformRef?.log(...parts),
 });
 const platform = createWebPlatform(navigator);

@@ -14,6 +14,16 @@ export interface RouteDef {
 }
 
 export const ENTRY_ROUTE = 'pages/login/login';
+export const HOME_ROUTE = 'pages/index/index';
+
+/**
+ * Where a back on the only open page leads: nowhere from the login page (the app quits);
+ * from any other page (one reloaded by its address) home with a session, else the login page.
+ */
+export function onlyPageBackRoute(path: string, signedIn: boolean): string | undefined {
+  if (path === ENTRY_ROUTE) return undefined;
+  return signedIn ? HOME_ROUTE : ENTRY_ROUTE;
+}
 
 export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/login/login', title: '', bar: 'none', load: () => import('./pages/login/login.vue') }, // login

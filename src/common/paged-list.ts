@@ -3,7 +3,7 @@
 // "加载中...", and appends its rows 1000 ms after the reply ("暂无更多" when the page is
 // empty). Loads are not guarded against each other: every bottom-reached event takes
 // the next page number, and each batch is appended 1000 ms after its own reply.
-import type { ApiReply } from '@/config/ajax';
+import { endsSession, type ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 
 export const LOADING_TEXT = '加载中...';
@@ -68,7 +68,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
       const mine = generation;
       try {
         const reply = await options.fetch(state.page, state.limit);
-        if (mine !== generation) return;
+        if (mine !== generation && !endsSession(reply)) return;
         if (reply.code === 0) state.rows = rowsOf(reply);
         else platform.toast({ title: reply.msg ?? '', icon: 'error' });
       } catch (error) {
@@ -82,7 +82,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
       state.page += 1;
       try {
         const reply = await options.fetch(state.page, state.limit);
-        if (mine !== generation) return;
+        if (mine !== generation && !endsSession(reply)) return;
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
           return;

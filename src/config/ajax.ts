@@ -102,6 +102,15 @@ function bodyCode(data: unknown): unknown {
   return data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined;
 }
 
+/**
+ * Whether a reply ended the session (body `code` 401). The login page has replaced every
+ * page by the time the caller sees it, and the caller still shows its `msg`: a page that
+ * drops the replies reaching it after it was closed keeps these.
+ */
+export function endsSession(reply: unknown): boolean {
+  return bodyCode(reply) === 401;
+}
+
 export function createApiClient(platform: Platform, settings: Pick<Settings, 'server' | 'timeout' | 'appDownloadUrl'>): ApiClient {
   const base = () => absolute(settings.server);
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { ROUTES } from '@/routes';
+import { ENTRY_ROUTE, ROUTES, onlyPageBackRoute } from '@/routes';
 import { bindHistory, createNavigator, parseRoute, type Navigator } from './navigator';
 import { bindPage, PAGE } from './page';
 
@@ -49,6 +49,21 @@ describe('navigator verbs', () => {
     n.push('pages/index/index');
     n.replaceAll('pages/login/login');
     expect(n.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['a reloaded page with a session', 'pages/onlinePayment/onlinePayment', true, ['pages/index/index'], 0],
+    ['a reloaded page without a session', 'pages/changeProfile/index', false, ['pages/login/login'], 0],
+    ['a reloaded registration page', 'pages/login/zhuce', false, ['pages/login/login'], 0],
+    ['the login page', ENTRY_ROUTE, false, [ENTRY_ROUTE], 1],
+    ['the login page with a session', ENTRY_ROUTE, true, [ENTRY_ROUTE], 1],
+  ])('should go on from the only page, %s, by replace-all instead of quitting (except the login page)', (_, only, signedIn, after, quits) => {
+    const onExit = vi.fn();
+    const n = createNavigator({ isRoute: (p) => known.has(p), onExit, rootFallback: (page) => onlyPageBackRoute(page.path, signedIn) });
+    n.replaceAll(`${only}?x=1`);
+    n.back(1);
+    expect(paths(n)).toEqual(after);
+    expect(onExit).toHaveBeenCalledTimes(quits);
   });
 
   it('should refuse an unknown route and open one that no screen links to', () => {

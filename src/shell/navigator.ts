@@ -37,6 +37,12 @@ export interface NavigatorOptions {
   isRoute(path: string): boolean;
   /** Called when a back would close the last page (the app would quit). */
   onExit?(): void;
+  /**
+   * The route that a back on the only page opens by replace-all, instead of quitting (a
+   * page reloaded by its address has nothing below it). Undefined, or the page's own path,
+   * quits.
+   */
+  rootFallback?(page: PageEntry): string | undefined;
   log?(...parts: unknown[]): void;
 }
 
@@ -58,6 +64,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return { id: nextId++, path, query, url: url.replace(/^[#/]+/, '') };
   }
 
+  function replaceAll(url: string): void {
+    const page = entry(url);
+    if (page) stack.splice(0, stack.length, page);
+  }
+
   return {
     stack,
     top: () => stack[stack.length - 1],
@@ -65,14 +76,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const page = entry(url);
       if (page) stack.push(page);
     },
-    replaceAll(url) {
-      const page = entry(url);
-      if (page) stack.splice(0, stack.length, page);
-    },
+    replaceAll,
     back(delta = 1) {
       const n = Math.max(1, Math.floor(delta));
       if (stack.length <= 1) {
-        options.onExit?.();
+        const only = stack[0];
+        const fallback = only ? options.rootFallback?.(only) : undefined;
+        if (fallback && parseRoute(fallback).path !== only.path) replaceAll(fallback);
+        else options.onExit?.();
         return;
       }
       stack.splice(Math.max(1, stack.length - n));

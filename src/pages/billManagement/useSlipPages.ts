@@ -1,7 +1,7 @@
 // Weighbridge slips: the list "磅单管理" (first 20, reloaded from page 1 on every showing)
 // and one slip "磅单管理详情". Both only read.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
+import { endsSession, type ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
 
@@ -74,7 +74,7 @@ export function useSlipListPage(env: PageEnv) {
         method: 'GET',
         params: { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit },
       });
-      if (mine !== generation) return;
+      if (mine !== generation && !endsSession(reply)) return;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         return;
@@ -108,7 +108,7 @@ export function useSlipPage(env: PageEnv) {
     }
     try {
       const reply = await api.call<ApiReply>({ url: `${INFO_URL}${encodeURIComponent(state.id)}`, method: 'GET' });
-      if (closed) return;
+      if (closed && !endsSession(reply)) return;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         return;

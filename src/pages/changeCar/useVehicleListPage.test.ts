@@ -149,6 +149,25 @@ describe('vehicle list page', () => {
     expect(platform.requestsTo(LIST)).toHaveLength(2);
   });
 
+  it('should only hide a revealed "删除" when its row is tapped, and switch on the next tap', async () => {
+    const { page, platform } = await loaded();
+    const [, reviewed, fresh] = page.state.vehicles;
+    page.reveal(reviewed, true);
+    await page.tapRow(reviewed);
+    expect(platform.modals).toHaveLength(0);
+    expect(platform.toasts).toHaveLength(0);
+    expect(platform.requests).toHaveLength(1);
+    // The cell's own close event after the tap changes nothing further.
+    page.reveal(reviewed, false);
+    expect(page.state.revealed).toBeNull();
+    await page.tapRow(reviewed);
+    expect(platform.modals[0]?.content).toBe('您确定要更换绑定车辆吗?');
+    // Another row's revealed action does not hold back a tap on this one.
+    page.reveal(fresh, true);
+    await page.tapRow(reviewed);
+    expect(platform.modals).toHaveLength(2);
+  });
+
   it('should show a refused make-current without icon', async () => {
     const { page, platform } = await loaded();
     platform.respond(UPDATE, { code: 500, msg: '该车辆未审核' });

@@ -84,6 +84,8 @@ export function useVehicleListPage(env: PageEnv) {
     scrolling: false,
     /** The current vehicle whose details are shown, or null. */
     shown: null as Vehicle | null,
+    /** Id of the row whose swipe action "删除" is revealed, or null. */
+    revealed: null as number | string | null,
   });
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -166,8 +168,21 @@ export function useVehicleListPage(env: PageEnv) {
     await load();
   }
 
-  /** A tap on a row: the current vehicle's details, or make another vehicle current. */
+  /** A row's swipe action was revealed or hidden again. */
+  function reveal(vehicle: Vehicle, open: boolean): void {
+    if (open) state.revealed = vehicle.id;
+    else if (state.revealed !== null && String(state.revealed) === String(vehicle.id)) state.revealed = null;
+  }
+
+  /**
+   * A tap on a row: the current vehicle's details, or make another vehicle current. A tap
+   * on a row whose "删除" is revealed only hides it again (the swipe cell closes itself).
+   */
   function tapRow(vehicle: Vehicle): Promise<void> {
+    if (state.revealed !== null && String(state.revealed) === String(vehicle.id)) {
+      state.revealed = null;
+      return Promise.resolve();
+    }
     if (state.currentIds.some((id) => String(id) === String(vehicle.id))) {
       state.shown = state.currentVehicles.find((v) => String(v.id) === String(vehicle.id)) ?? vehicle;
       return Promise.resolve();
@@ -187,5 +202,5 @@ export function useVehicleListPage(env: PageEnv) {
     clearTimeout(scrollTimer);
   }
 
-  return { state, load, onScroll, deleteVehicle, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
+  return { state, load, onScroll, deleteVehicle, reveal, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
 }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import type { ApiReply } from '@/config/ajax';
-import { LOGIN_ROUTE } from '@/config/ajax';
+import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
 import { eraseAll, storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
@@ -95,12 +95,12 @@ export async function fetchQueueInfo(env: Pick<PageEnv, 'api' | 'platform'>, sou
     env.platform.log(source, 'myInfo failed', error);
     return null;
   }
-  if (isClosed()) return null;
+  if (isClosed() && !endsSession(reply)) return null;
   if (reply.code !== 0) {
     env.platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
     return null;
   }
-  return reply;
+  return isClosed() ? null : reply;
 }
 
 /** Whether a context carries a date and time: a ":" anywhere after its first character. */

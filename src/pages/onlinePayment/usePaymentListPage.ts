@@ -2,7 +2,7 @@
 // top, it reloads page 1 unless everything is already loaded ("noMore"); reaching the end
 // of the list box while more pages exist asks for the next page and appends it.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
+import { endsSession, type ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment';
@@ -63,7 +63,7 @@ export function usePaymentListPage(env: PageEnv) {
     state.status = 'loading';
     try {
       const reply = await request(1);
-      if (mine !== generation || closed) return;
+      if ((mine !== generation || closed) && !endsSession(reply)) return;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         return;
@@ -86,7 +86,7 @@ export function usePaymentListPage(env: PageEnv) {
     state.status = 'loading';
     try {
       const reply = await request(next);
-      if (mine !== generation || closed) return;
+      if ((mine !== generation || closed) && !endsSession(reply)) return;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         state.status = 'more';

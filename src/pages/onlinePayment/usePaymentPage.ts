@@ -2,7 +2,7 @@
 // prepay order; the platform's WeChat Pay takes the payment and reports once; the app then
 // notifies the server, which asks the provider for the outcome itself.
 import { computed, reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
+import { endsSession, type ApiReply } from '@/config/ajax';
 import type { WechatPayOrderInfo, WechatPayResult } from '@/platform/types';
 import type { PageEnv } from '@/shell/page';
 import type { FeeOrder } from './usePaymentListPage';
@@ -110,8 +110,9 @@ export function usePaymentPage(env: PageEnv) {
       log('notification after payment failed', error);
       return;
     }
-    if (closed) return;
+    if (closed && !endsSession(reply)) return;
     if (reply.code !== 0) errorToast(reply);
+    if (closed) return;
     platform.toast({ title: '支付成功', icon: 'success', duration: LEAVE_MS });
     later(LEAVE_MS, () => {
       platform.hideToast();
@@ -123,7 +124,7 @@ export function usePaymentPage(env: PageEnv) {
     if (result) platform.log(SOURCE, 'payment not completed', result.errMsg);
     try {
       const reply = await notify();
-      if (!closed && reply.code !== 0) errorToast(reply);
+      if ((!closed || endsSession(reply)) && reply.code !== 0) errorToast(reply);
     } catch (error) {
       log('notification after failed payment failed', error);
     }
