@@ -19,10 +19,12 @@ export interface PagedListState<T> {
   limit: number;
   /** The line below the last row: '', "加载中..." or "暂无更多". */
   loadingText: string;
+  /** Whether the first load has ended (a reply or a failure): until then the list shows it is loading. */
+  settled: boolean;
 }
 
 export function pagedListState<T>(limit = PAGE_SIZE): PagedListState<T> {
-  return { rows: [], page: 1, limit, loadingText: '' };
+  return { rows: [], page: 1, limit, loadingText: '', settled: false };
 }
 
 export interface PagedListOptions<T> {
@@ -74,6 +76,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
       } catch (error) {
         logFailure('list load failed', error);
       }
+      if (mine === generation) state.settled = true;
     },
 
     async loadMore() {

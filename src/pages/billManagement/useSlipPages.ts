@@ -62,6 +62,8 @@ export function useSlipListPage(env: PageEnv) {
     page: 1,
     limit: 20,
     list: [] as Slip[],
+    /** Whether a load has ended (reply or failure). */
+    settled: false,
   });
   let generation = 0;
 
@@ -85,6 +87,7 @@ export function useSlipListPage(env: PageEnv) {
       platform.log(LIST_SOURCE, 'slip list load failed', error instanceof Error ? error.message : error);
     } finally {
       platform.hideLoading();
+      if (mine === generation) state.settled = true;
     }
   }
 

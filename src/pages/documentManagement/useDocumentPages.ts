@@ -22,6 +22,8 @@ export interface WorkRecord {
 export function useDocumentListPage(env: PageEnv) {
   const { platform, api } = env;
   const rows = ref<WorkRecord[]>([]);
+  /** Whether a load has ended (reply or failure). */
+  const settled = ref(false);
 
   async function load() {
     platform.showLoading({ title: '加载中', mask: true });
@@ -38,11 +40,13 @@ export function useDocumentListPage(env: PageEnv) {
       platform.log(DOCUMENT_LIST_SOURCE, 'work records load failed', error instanceof Error ? error.message : error);
     } finally {
       platform.hideLoading();
+      settled.value = true;
     }
   }
 
   return {
     rows,
+    settled,
     onShow: () => void load(),
     open(row: WorkRecord) {
       const q = [`it=${encodeURIComponent(text(row.id))}`, `reservationId=${encodeURIComponent(text(row.reservationId))}`, `workEndTime=${encodeURIComponent(text(row.workEndTime))}`];

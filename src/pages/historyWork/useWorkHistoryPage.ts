@@ -44,6 +44,8 @@ export function useWorkHistoryPage(env: PageEnv) {
     range: [] as string[],
     typePickerOpen: false,
     rangePickerOpen: false,
+    /** Whether a load has ended (reply or failure). */
+    settled: false,
   });
 
   async function load() {
@@ -58,6 +60,7 @@ export function useWorkHistoryPage(env: PageEnv) {
     } catch (error) {
       platform.log(HISTORY_SOURCE, 'history load failed', error instanceof Error ? error.message : error);
     }
+    state.settled = true;
   }
 
   return {

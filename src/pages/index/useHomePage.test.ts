@@ -10,6 +10,7 @@ import {
   MY_INFO_URL,
   SAVE_URL,
   cardColour,
+  cardState,
   cardLines,
   reservationLines,
   reservationView,
@@ -66,6 +67,35 @@ describe('queue card', () => {
     ['a ":" in first place is no deadline and no second line', '请进厂', ':x', { hours: '00', minutes: '00', seconds: '00' }, { first: '请进厂', second: null, countdown: null }],
   ])('should lay out the lines: %s', (_name, tip, context, display, lines) => {
     expect(cardLines(tip, context, display)).toEqual(lines);
+  });
+});
+
+describe('queue card before the first reply', () => {
+  it('should show no queue colour and a loading hint until a reply is taken over, then the colour rules', async () => {
+    const page = setup({ code: 0, tip: '请进厂', context: '' });
+    let answer: (r: HttpResponse) => void = () => {};
+    env.platform.respond(MY_INFO_URL, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('unknown');
+    page.onShow();
+    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('loading');
+    answer(env.platform.ok({ code: 0, tip: '请进厂', context: '' }));
+    await flush();
+    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('known');
+    expect(cardColour(page.state.tip, page.state.context)).toBe(CARD_COLOURS.green);
+    // Later refreshes keep the card's colour while they run.
+    page.onShow();
+    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('known');
+  });
+
+  it.each([
+    ['refused', () => env.platform.ok({ code: 500, msg: '服务繁忙' })],
+    ['failed', () => new Error('offline')],
+  ])('should stay neutral, without the hint, when the first request is %s', async (_name, answer) => {
+    const page = setup();
+    env.platform.respond(MY_INFO_URL, answer);
+    page.onShow();
+    await flush();
+    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('unknown');
   });
 });
 

@@ -120,6 +120,14 @@ export function cardColour(tip: string, context: string): string {
   return CARD_COLOURS.green;
 }
 
+/** The card before the first queue info reply: no queue colour, a loading hint while a request is under way. */
+export const CARD_LOADING_TEXT = '加载中...';
+
+export function cardState(known: boolean, loads: number): 'known' | 'loading' | 'unknown' {
+  if (known) return 'known';
+  return loads > 0 ? 'loading' : 'unknown';
+}
+
 export interface CardLines {
   first: string;
   /** The context line; null when hidden. */
@@ -183,6 +191,10 @@ export function useHomePage(env: PageEnv) {
     context: '',
     countdown: { target: null, display: null } as CountdownState,
     tapArmed: true,
+    /** Whether a queue info reply has been taken over: until then the card shows no queue colour. */
+    queueKnown: false,
+    /** Queue info requests under way. */
+    queueLoads: 0,
   });
 
   let closed = false;
@@ -193,8 +205,15 @@ export function useHomePage(env: PageEnv) {
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
   async function refresh(): Promise<void> {
-    const reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    state.queueLoads += 1;
+    let reply: QueueInfoReply | null;
+    try {
+      reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    } finally {
+      state.queueLoads -= 1;
+    }
     if (!reply) return;
+    state.queueKnown = true;
     state.tip = text(reply.tip);
     state.context = text(reply.context);
     const data = reply.data;

@@ -35,7 +35,7 @@ export function unreadBadge(tab: ReadTab, rowCount: number): number | undefined 
 
 export function useMessageCenterPage(env: PageEnv) {
   const { platform, api } = env;
-  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[] });
+  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], settled: false });
   const badge = computed(() => unreadBadge(state.tab, state.rows.length));
 
   async function load(): Promise<void> {
@@ -53,6 +53,8 @@ export function useMessageCenterPage(env: PageEnv) {
       state.rows = Array.isArray(list) ? list : [];
     } catch (error) {
       platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error);
+    } finally {
+      state.settled = true;
     }
   }
 

@@ -41,6 +41,8 @@ export function usePaymentListPage(env: PageEnv) {
     limit: 50,
     status: 'more' as LoadStatus,
     list: [] as FeeOrder[],
+    /** Whether a first load has ended (reply or failure). */
+    settled: false,
   });
   // A reply that a newer load has overtaken is dropped.
   let generation = 0;
@@ -75,6 +77,7 @@ export function usePaymentListPage(env: PageEnv) {
       platform.log(SOURCE, 'pay list load failed', error instanceof Error ? error.message : error);
     } finally {
       platform.hideLoading();
+      if (mine === generation) state.settled = true;
     }
   }
 
