@@ -43,6 +43,10 @@ export function updateDriverInfo(db: DB, id: number, info: DriverInfo): void {
   db.prepare('UPDATE drivers SET info = ? WHERE id = ?').run(JSON.stringify(info), id);
 }
 
+export function setDriverPhone(db: DB, id: number, phone: string): void {
+  db.prepare('UPDATE drivers SET phone = ? WHERE id = ?').run(phone, id);
+}
+
 export function setDriverPassword(db: DB, id: number, passwordHash: string): void {
   db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(passwordHash, id);
 }

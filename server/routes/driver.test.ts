@@ -6,6 +6,7 @@ import { findDriverByPhone } from '../repositories/drivers';
 import { listVehicles, currentVehicle, createVehicle } from '../repositories/vehicles';
 import { verifyPassword } from '../lib/passwords';
 import { issueWechatToken, type WechatIdentity } from '../repositories/wechat';
+import { createSession } from '../plugins/auth';
 
 const PHONE = '13912345678';
 
@@ -123,7 +124,7 @@ describe('own record', () => {
     expect((await call(app, { path: '/driver/BusinessDriverInfo/userInfo' })).json().code).toBe(401);
   });
 
-  it('should save the record, keep the phone and the review state, and end the sessions', async () => {
+  it('should save the record with its phone number, keep the review state, and end the sessions', async () => {
     const app = await buildTestApp();
     const { token, driverId } = tokenFor(app, 0);
     const data = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data;
@@ -134,9 +135,28 @@ describe('own record', () => {
     const res = await call(app, { path: '/driver/BusinessDriverInfo/updateUserInfo', token, body: data });
     expect(res.json()).toMatchObject({ code: 0 });
     expect((await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().code).toBe(401);
-    const again = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: tokenFor(app, 0).token })).json().data;
-    expect(again.businessDriverInfo).toMatchObject({ address: '新地址', telephone: '13800000001', id: driverId });
+    const again = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: createSession(app.db, driverId) })).json().data;
+    expect(again.businessDriverInfo).toMatchObject({ address: '新地址', telephone: '13999999999', id: driverId });
     expect(again.businessDriveingInfo).toMatchObject({ carOwner: '新车主', status: 1 });
+    // The new number is the sign-in name now.
+    expect(findDriverByPhone(app.db, '13999999999')?.id).toBe(driverId);
+    expect(findDriverByPhone(app.db, '13800000001')).toBeUndefined();
+  });
+
+  it.each([
+    ['another driver already uses', '13800000002', 409, '该手机号已被其他司机使用'],
+    ['is no phone number', '1380000000', 400, '请正确填写手机号'],
+  ])('should refuse a phone number that %s, and save nothing', async (_what, phone, code, msg) => {
+    const app = await buildTestApp();
+    const { token, driverId } = tokenFor(app, 0);
+    const data = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data;
+    data.businessDriverInfo.telephone = phone;
+    data.businessDriverInfo.address = '新地址';
+    const res = await call(app, { path: '/driver/BusinessDriverInfo/updateUserInfo', token, body: data });
+    expect(res.json()).toMatchObject({ code, msg });
+    expect(findDriverByPhone(app.db, '13800000001')?.id).toBe(driverId);
+    expect(findDriverByPhone(app.db, '13800000002')?.id).not.toBe(driverId);
+    expect((await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriverInfo.address).not.toBe('新地址');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../plugins/envelope';
 import { checkUserId, driverId, endAllSessions } from '../plugins/auth';
 import { hashPassword } from '../lib/passwords';
 import { parseRecordId } from '../lib/ids';
-import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
+import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDriverByPhone, setDriverPhone, updateDriverInfo, type DriverInfo } from '../repositories/drivers';
 import { currentVehicle, findOwnVehicle, listVehicles, setVehicleStatus, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
 import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
 import { tokenProvesOpenid } from '../repositories/wechat';
@@ -172,13 +172,19 @@ const routes: FastifyPluginAsync = async (app) => {
     checkDates(driver, DRIVER_DATES);
     checkDates(vehicle, VEHICLE_DATES);
     const stored = findDriverById(db, id)!;
-    // The phone number is the sign-in name; it changes only through a verified flow, never here.
-    const nextDriver = { ...(JSON.parse(stored.info) as DriverInfo), ...without(driver, DRIVER_SERVER_FIELDS), telephone: stored.phone };
+    // The phone number is also the sign-in name: a new one must be free.
+    const phone = missing(driver.telephone) ? stored.phone : String(driver.telephone).trim();
+    if (phone !== stored.phone) {
+      if (!PHONE.test(phone)) throw new Refusal('请正确填写手机号', 400);
+      if (findDriverByPhone(db, phone)) throw new Refusal('该手机号已被其他司机使用', 409);
+    }
+    const nextDriver = { ...(JSON.parse(stored.info) as DriverInfo), ...without(driver, DRIVER_SERVER_FIELDS), telephone: phone };
     const storedVehicle = vehicleInfo(row);
     const nextVehicle = { ...(JSON.parse(row.info) as VehicleInfo), ...without(vehicle, VEHICLE_SERVER_FIELDS) };
     // A reviewed vehicle whose identity is rewritten is another vehicle to the plant: it waits for review again.
     const identityChanged = IDENTIFYING_VEHICLE_FIELDS.some((f) => fieldText(nextVehicle[f]) !== fieldText(storedVehicle[f]));
     db.transaction(() => {
+      if (phone !== stored.phone) setDriverPhone(db, id, phone);
       updateDriverInfo(db, id, nextDriver);
       updateVehicleInfo(db, row.id, nextVehicle);
       if (identityChanged && row.status !== 0) setVehicleStatus(db, row.id, 0);
