@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devtools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Vant's per-component style entries import CSS: let Vite load them for mounted views.
+    server: { deps: { inline: ['vant'] } },
   },
 });

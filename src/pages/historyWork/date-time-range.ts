@@ -16,10 +16,48 @@ export function splitEnd(text: string | undefined): { date: DateParts; time: Tim
   return m ? { date: [m[1], m[2], m[3]], time: [m[4], m[5]] } : undefined;
 }
 
-/** The range of the picked columns, or an error text when the end lies before the start. */
-export function pickedRange(startDate: string[], startTime: string[], endDate: string[], endTime: string[]): { range: [string, string] } | { error: string } {
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The picker columns of a moment, to the minute. */
+export function momentParts(at: Date): { date: DateParts; time: TimeParts } {
+  return {
+    date: [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())],
+    time: [pad(at.getHours()), pad(at.getMinutes())],
+  };
+}
+
+/** The first day a date wheel offers when nothing before `earliest` may be chosen. */
+export function firstDay(earliest: Date): Date {
+  return new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate());
+}
+
+/**
+ * The earliest time of day ("HH:mm:00") that the time wheel offers on a date when nothing
+ * before `earliest` may be chosen: its own minute on its own day, none on the days after.
+ */
+export function minTimeOn(date: readonly string[], earliest: Date | undefined): string | undefined {
+  if (!earliest) return undefined;
+  const at = momentParts(earliest);
+  return date.join('-') === at.date.join('-') ? `${at.time[0]}:${at.time[1]}:00` : undefined;
+}
+
+/**
+ * The range of the picked columns, or an error text when the end lies before the start,
+ * or (with `earliest`) when the start lies before that moment's minute.
+ */
+export function pickedRange(
+  startDate: string[],
+  startTime: string[],
+  endDate: string[],
+  endTime: string[],
+  earliest?: Date,
+): { range: [string, string] } | { error: string } {
   const start = endText(startDate, startTime);
   const end = endText(endDate, endTime);
+  if (earliest) {
+    const floor = momentParts(earliest);
+    if (start < endText(floor.date, floor.time)) return { error: '开始时间不能早于当前时间' };
+  }
   if (end < start) return { error: '结束时间不能早于开始时间' };
   return { range: [start, end] };
 }
