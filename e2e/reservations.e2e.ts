@@ -113,6 +113,12 @@ describe('reservations in the browser', () => {
     await form.locator('.van-picker-column__item', { hasText: '非过衡车辆' }).click();
     await page.waitForTimeout(300);
     await form.locator('.van-popup').getByRole('button', { name: '确认' }).first().click();
+    // The window's wheels open at the current minute, and nothing earlier can be chosen.
+    const opened = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+    });
     await form.locator('[data-test="window-field"]').click();
     for (let step = 0; step < 3; step += 1) await form.getByRole('button', { name: '下一步' }).click();
     await form.getByRole('button', { name: '确认' }).click();
@@ -130,7 +136,8 @@ describe('reservations in the browser', () => {
     await expect.poll(() => page.locator('[data-route="pages/appointmentForEntry/index"]').count()).toBe(0);
     const filed = stand.app.db.prepare('SELECT * FROM reservations WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(mainDriverId()) as { reservation_type: number; start_time: string; extra: string };
     expect(filed.reservation_type).toBe(3);
-    expect(filed.start_time).toMatch(/^\d{4}-\d{2}-\d{2} 08:00:00$/);
+    expect(filed.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
+    expect(filed.start_time >= opened).toBe(true);
     expect(JSON.parse(filed.extra).personFollowName).toBe('王小虎');
     await page.context().close();
   });
