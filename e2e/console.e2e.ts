@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { onJourneyStart, phoneContext, type Stand } from './harness';
 import { currentReservation, findReservation } from '../server/repositories/reservations';
 import { findDriverByPhone } from '../server/repositories/drivers';
@@ -109,13 +110,17 @@ describe('plant console in the browser', () => {
     await context.close();
   });
 
-  it('should fit a phone screen: tabs in one scrolling row, rows as cards', async () => {
+  it('should fit a phone screen, tabs in one scrolling row and rows as cards, with no accessibility fault', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const problems = await openConsole(page);
+    const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+    await page.getByLabel('操作员密钥').waitFor();
+    expect(await violations()).toEqual([]);
     await page.getByLabel('操作员密钥').fill(stand.settings.operatorKey);
     await page.getByRole('button', { name: '进入' }).click();
     await page.locator('main section').waitFor();
+    expect(await violations()).toEqual([]);
     // nothing wider than the screen but the tab row, which scrolls by itself
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     const tabs = page.locator('#tabs');

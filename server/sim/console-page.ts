@@ -20,6 +20,8 @@ export const CONSOLE_HTML = `<!doctype html>
   <h1>工厂控制台</h1>
   <button id="sign-out" class="quiet" type="button" hidden>退出</button>
 </header>
+<nav id="tabs" class="tabs" aria-label="控制台分区" hidden></nav>
+<main>
 <p id="status" class="status" role="status" aria-live="polite" hidden></p>
 <form id="login" class="login" hidden>
   <h2>操作员登录</h2>
@@ -28,8 +30,8 @@ export const CONSOLE_HTML = `<!doctype html>
   <p id="login-error" class="error" role="alert" hidden></p>
   <button type="submit" class="primary">进入</button>
 </form>
-<nav id="tabs" class="tabs" aria-label="控制台分区" hidden></nav>
-<main id="main"></main>
+<div id="sections"></div>
+</main>
 <dialog id="ask" aria-labelledby="ask-title">
   <form id="ask-form" method="dialog" novalidate>
     <h2 id="ask-title"></h2>
