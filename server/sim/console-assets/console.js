@@ -14,6 +14,7 @@ const ask = $('ask');
 let sections = [];
 let drawn = '';
 let busy = false;
+let shownTab = '';
 
 function el(tag, text, className) {
   const e = document.createElement(tag);
@@ -69,6 +70,12 @@ function drawTabs(active) {
   });
   tabs.replaceChildren(...links);
   tabs.hidden = false;
+  // a section opened by its address: its tab scrolled into the row's view
+  if (active !== shownTab) {
+    shownTab = active;
+    const tab = tabs.querySelector('[aria-current]');
+    if (tab) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
 }
 
 function drawSection(section) {
