@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Writes .br and .gz beside each text asset, so a static server can send them compressed. */
@@ -26,7 +27,48 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    precompress(),
+    // The installable app: web app manifest and a service worker that precaches the built
+    // app shell (never API replies, uploads or the socket). Registered by the app itself,
+    // after start-up (src/shell/service-worker.ts); off in `npm run dev`.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      manifest: {
+        name: 'Zedazed化工司机端',
+        short_name: '司机端',
+        description: 'Zedazed化工 司机车辆预约',
+        lang: 'zh-Hans',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // Routes live in the hash, so every navigation is the app shell; the server's own
+        // pages are left to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/booking\//, /^\/console/, /^\/sim\//, /^\/wechat\//, /^\/plant-map/, /^\/download\.html/],
+        importScripts: ['notification-click.js'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2020' },
   // `npm run dev` talks to a stand-in started with `npm run server` (port 8080 by default).

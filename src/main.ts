@@ -15,6 +15,7 @@ import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
 import { ENTRY_ROUTE, findRoute, onlyPageBackRoute } from './routes';
 import { installAppHooks } from './shell/app-hooks';
+import { registerServiceWorkerLater } from './shell/service-worker';
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({
@@ -49,6 +50,9 @@ const addressed = location.hash.replace(/^#\/?/, '');
 const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
 navigator.replaceAll(start);
 bindHistory(navigator);
+
+// The service worker (built app only) once the first screen is usable.
+registerServiceWorkerLater();
 
 // Exposed for the benchmarks, which drive the page stack directly.
 (window as unknown as { __app?: unknown }).__app = { navigator };

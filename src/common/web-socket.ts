@@ -7,7 +7,10 @@
 //   retry) is under way waits for it instead of opening a second socket;
 // - a connect completes 50 ms after the socket reports open;
 // - an error clears the connected flag and retries 10000 ms later, at most three times
-//   in the app's life; after that only a new subscription opens the socket again;
+//   per outage; after that only a new subscription opens the socket again, or `revive()`
+//   (the network is back, the app is in front again), which starts a new outage with
+//   three fresh retries;
+// - giving up and opening again are announced on the bus as `socket-state`;
 // - sends waiting for a connect go out as soon as any later attempt opens the socket;
 //   `close()` drops them, so a subscription of a closed page never goes out later.
 // Events of a connection that has since been closed or replaced are ignored, so a late
@@ -16,6 +19,8 @@ import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
 
 export const SOCKET_EVENT = 'socket-msg';
+/** `{ down }`: true once the retries are spent, false when the socket opens or is closed. */
+export const SOCKET_STATE_EVENT = 'socket-state';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
@@ -24,9 +29,13 @@ export interface SocketMessageEvent {
   data: string;
 }
 
+export interface SocketStateEvent {
+  down: boolean;
+}
+
 export interface QueueSocket {
   readonly connected: boolean;
-  /** Timed reconnects made so far; never reset. */
+  /** Timed reconnects made in the current outage. */
   readonly retries: number;
   /** Resolves once the socket is open (and settled); stays pending while it cannot be reached. */
   connect(): Promise<void>;
@@ -34,6 +43,11 @@ export interface QueueSocket {
   subscribe(value: string): Promise<void>;
   /** Closes the socket; true when it closed (or none was open). */
   close(): Promise<boolean>;
+  /**
+   * A new outage budget: when a page wants the socket (it subscribed and nobody closed it
+   * since) and it is not connected, connect now with three fresh retries. True when it did.
+   */
+  revive(): boolean;
 }
 
 export function createQueueSocket(platform: Platform, bus: EventBus, address: () => string): QueueSocket {
@@ -47,6 +61,15 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let settleTimer: ReturnType<typeof setTimeout> | null = null;
   let waiters: Array<(opened: boolean) => void> = [];
+  /** A page subscribed and has not closed the socket since. */
+  let wanted = false;
+  let down = false;
+
+  function announce(isDown: boolean): void {
+    if (down === isDown) return;
+    down = isDown;
+    bus.emit<SocketStateEvent>(SOCKET_STATE_EVENT, { down });
+  }
 
   function release(opened: boolean): void {
     const waiting = waiters;
@@ -63,6 +86,7 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
         if (live !== self) return;
         platform.log('socket open', event);
         connected = true;
+        announce(false);
         settleTimer = setTimeout(() => {
           settleTimer = null;
           if (live !== self) return;
@@ -98,6 +122,7 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
         } else {
           // Waiting sends stay waiting until a new subscription opens the socket.
           platform.log('websocket server error');
+          announce(true);
         }
       },
     });
@@ -117,14 +142,28 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
       return retries;
     },
     async connect() {
+      wanted = true;
       if (connected && !connecting) return;
       await waitOpen();
     },
     async subscribe(value) {
+      wanted = true;
       if (!connected && !(await waitOpen())) return;
       connection?.send(JSON.stringify({ plate: value }));
     },
+    revive() {
+      if (!wanted || connected) return false;
+      retries = 0;
+      announce(false);
+      if (connecting) return true;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      open();
+      return true;
+    },
     async close() {
+      wanted = false;
+      announce(false);
       const current = connection;
       connection = null;
       live = null;

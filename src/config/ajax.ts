@@ -51,6 +51,11 @@ export class ApiFailure extends Error {
 
 export interface ApiClient {
   call<T extends ApiReply = ApiReply>(request: ApiRequest): Promise<T>;
+  /**
+   * The server's clock now, in epoch milliseconds: the phone's clock corrected by the
+   * offset measured on the latest reply with a `Date` header (the phone's clock until then).
+   */
+  serverNow(): number;
   /** The absolute address a path resolves to (exposed for tests and diagnostics). */
   address(path: string, params?: Record<string, QueryValue>): string;
 }
@@ -98,6 +103,18 @@ export function redactTokens(value: unknown): unknown {
   return value;
 }
 
+/**
+ * Server clock minus phone clock, from a reply's `Date` header and the phone's times of
+ * sending and receiving; null without a readable header. `Date` has whole seconds, so the
+ * server's time is taken as the middle of that second, at the middle of the round trip.
+ */
+export function clockOffset(dateHeader: string | undefined, sentAt: number, receivedAt: number): number | null {
+  if (!dateHeader) return null;
+  const server = Date.parse(dateHeader);
+  if (Number.isNaN(server)) return null;
+  return server + 500 - (sentAt + receivedAt) / 2;
+}
+
 function bodyCode(data: unknown): unknown {
   return data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined;
 }
@@ -113,6 +130,8 @@ export function endsSession(reply: unknown): boolean {
 
 export function createApiClient(platform: Platform, settings: Pick<Settings, 'server' | 'timeout' | 'appDownloadUrl'>): ApiClient {
   const base = () => absolute(settings.server);
+  // The latest reply's measure wins, so a jump of the phone's clock is corrected by the next call.
+  let offset = 0;
 
   function address(path: string, params?: Record<string, QueryValue>): string {
     const query = queryText(params);
@@ -142,11 +161,13 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
     };
 
     let response: HttpResponse;
+    const sentAt = Date.now();
     try {
       response = await platform.request(http);
     } catch (error) {
       return fail(http, null, error);
     }
+    offset = clockOffset(response.date, sentAt, Date.now()) ?? offset;
     if (response.status >= 200 && response.status <= 299) {
       platform.log('reply', http.url, redactTokens(response.data));
       if (bodyCode(response.data) === 401) {
@@ -177,5 +198,5 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
     throw new ApiFailure(status, status === null ? null : detail, message);
   }
 
-  return { call, address };
+  return { call, address, serverNow: () => Date.now() + offset };
 }

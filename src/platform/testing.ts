@@ -2,7 +2,9 @@
 // navigation, loading change, request, upload and stored key, and answers requests from
 // a small script, so a page test reads like the behaviour it checks.
 import type {
+  ConnectivityHandlers,
   HttpRequest,
+  NotificationPermissionState,
   HttpResponse,
   ModalOptions,
   ModalResult,
@@ -72,6 +74,20 @@ export interface TestPlatform extends Platform {
   wechatLoginResults: Array<WechatLoginResult | Error>;
   wechatPayResult: WechatPayResult | Error;
   wechatPayCalls: WechatPayRequest[];
+  vibrations: number[][];
+  tones: number;
+  notificationsShown: Array<{ title: string; body: string }>;
+  /** The system's permission state; `request()` answers `permissionAnswer` from 'default'. */
+  permissionState: NotificationPermissionState;
+  permissionAnswer: NotificationPermissionState;
+  permissionRequests: number;
+  notificationsDeclined: boolean;
+  hidden: boolean;
+  online: boolean;
+  /** Fires the connectivity events as the system would. */
+  goOffline(): void;
+  goOnline(): void;
+  toForeground(): void;
   lastToast(): ToastOptions | undefined;
   lastRequest(): RecordedRequest | undefined;
   requestsTo(path: string): RecordedRequest[];
@@ -111,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const server = options.server ?? 'http://server.test/booking';
   const rules: Array<{ match: string | RegExp; responder: Responder }> = [];
   const store = new Map<string, string>();
+  const watchers = new Set<ConnectivityHandlers>();
 
   const platform: TestPlatform = {
     toasts: [],
@@ -247,6 +264,54 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     log(...parts) {
       platform.logs.push(parts);
+    },
+    vibrations: [],
+    tones: 0,
+    notificationsShown: [],
+    permissionState: 'default',
+    permissionAnswer: 'granted',
+    permissionRequests: 0,
+    notificationsDeclined: false,
+    hidden: false,
+    online: true,
+    vibrate(pattern) {
+      platform.vibrations.push([...pattern]);
+    },
+    playTone() {
+      platform.tones += 1;
+    },
+    notifications: {
+      permission: () => platform.permissionState,
+      async request() {
+        platform.permissionRequests += 1;
+        if (platform.permissionState === 'default') platform.permissionState = platform.permissionAnswer;
+        return platform.permissionState;
+      },
+      show(title, body) {
+        platform.notificationsShown.push({ title, body });
+      },
+      declined: () => platform.notificationsDeclined,
+      decline() {
+        platform.notificationsDeclined = true;
+      },
+    },
+    isHidden: () => platform.hidden,
+    isOnline: () => platform.online,
+    watchConnectivity(handlers) {
+      watchers.add(handlers);
+      return () => watchers.delete(handlers);
+    },
+    goOffline() {
+      platform.online = false;
+      for (const w of [...watchers]) w.offline?.();
+    },
+    goOnline() {
+      platform.online = true;
+      for (const w of [...watchers]) w.online?.();
+    },
+    toForeground() {
+      platform.hidden = false;
+      for (const w of [...watchers]) w.foreground?.();
     },
     respond(path, responder) {
       const fn: Responder =

@@ -40,6 +40,8 @@ export interface HttpResponse {
   status: number;
   /** The body parsed as JSON when it is JSON, else the raw text. */
   data: unknown;
+  /** The reply's `Date` header, when it carried one. */
+  date?: string;
 }
 
 export interface UploadRequest {
@@ -135,6 +137,27 @@ export interface NavigationApi {
   back(delta?: number): void;
 }
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** System notifications, and the driver's answer to the app's offer to allow them. */
+export interface NotificationApi {
+  permission(): NotificationPermissionState;
+  /** Asks the system for permission; the answer as the system gives it. */
+  request(): Promise<NotificationPermissionState>;
+  /** Shows a system notification that opens the app when tapped. */
+  show(title: string, body: string): void;
+  /** Whether the driver turned the offer down; kept on the device across sign-outs. */
+  declined(): boolean;
+  decline(): void;
+}
+
+export interface ConnectivityHandlers {
+  online?(): void;
+  offline?(): void;
+  /** The app came back to the foreground. */
+  foreground?(): void;
+}
+
 export interface Reporter {
   log(text: string): void;
   error(error: unknown, location: string, kind: string): void;
@@ -168,6 +191,18 @@ export interface Platform {
   systemInfo(): SystemInfo;
   openInBrowser(url: string): void;
   quit(): void;
+
+  /** Vibrates in a pattern of on/off milliseconds; nothing where the phone cannot. */
+  vibrate(pattern: number[]): void;
+  /** A short alert tone, made by the platform (no sound file). */
+  playTone(): void;
+  notifications: NotificationApi;
+  /** Whether the app is in the background (another app or the lock screen in front). */
+  isHidden(): boolean;
+  /** Whether the system reports a network. */
+  isOnline(): boolean;
+  /** Network and foreground changes; returns the function that stops listening. */
+  watchConnectivity(handlers: ConnectivityHandlers): () => void;
 
   /** The development reporter; absent unless one is configured. */
   reporter?: Reporter;

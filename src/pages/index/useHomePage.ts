@@ -10,6 +10,8 @@ import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
 import { asText as text } from '@/common/text';
+import { callAlert, offersNotifications } from '@/common/call-alert';
+import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 
 export const SOURCE = 'pages/index/index';
 export const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
@@ -195,12 +197,17 @@ export function useHomePage(env: PageEnv) {
     queueKnown: false,
     /** Queue info requests under way. */
     queueLoads: 0,
+    /** The offer to allow notifications is on screen. */
+    notificationOffer: false,
   });
 
   let closed = false;
   let rearmTimer: ReturnType<typeof setTimeout> | null = null;
-  let stopListening: (() => void) | null = null;
-  const countdown = createCountdown(state.countdown, () => void refresh());
+  let stopListening: Array<() => void> = [];
+  /** The offer is made once per page, after the first queue info with a reservation. */
+  let offerConsidered = false;
+  const alert = callAlert(platform);
+  const countdown = createCountdown(state.countdown, () => void refresh(), api.serverNow);
 
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
@@ -218,14 +225,37 @@ export function useHomePage(env: PageEnv) {
     state.context = text(reply.context);
     const data = reply.data;
     state.reservation = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
-    if (hasId(state.reservation)) state.queueReservationId = state.reservation!.id as string | number;
+    if (hasId(state.reservation)) {
+      state.queueReservationId = state.reservation!.id as string | number;
+      if (!offerConsidered) {
+        offerConsidered = true;
+        state.notificationOffer = offersNotifications(platform);
+      }
+    }
     if (hasDeadline(state.context)) {
       const target = parseLocalDateTime(state.context);
       if (target !== null) {
         state.countdown.target = target;
-        if (target > Date.now()) countdown.start();
+        if (target > api.serverNow()) {
+          countdown.start();
+          alert.called(state.context);
+        }
       }
+    } else {
+      alert.clear();
     }
+  }
+
+  /** The offer's "开启": the system asks; a refusal there is remembered like ours. */
+  async function allowNotifications(): Promise<void> {
+    state.notificationOffer = false;
+    const answer = await platform.notifications.request();
+    if (answer === 'denied') platform.notifications.decline();
+  }
+
+  function declineNotifications(): void {
+    state.notificationOffer = false;
+    platform.notifications.decline();
   }
 
   async function tapCard(): Promise<void> {
@@ -286,19 +316,19 @@ export function useHomePage(env: PageEnv) {
     else platform.nav.push(entry.action.route);
   }
 
-  function onLoad(): void {
-    stopListening = bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage);
-  }
-
   function onShow(): void {
     void socket.subscribe(storedUserId(platform));
     void refresh();
   }
 
+  function onLoad(): void {
+    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow)];
+  }
+
   function onUnload(): void {
     closed = true;
-    stopListening?.();
-    stopListening = null;
+    for (const stop of stopListening) stop();
+    stopListening = [];
     countdown.cancel();
     if (rearmTimer !== null) clearTimeout(rearmTimer);
     rearmTimer = null;
@@ -308,7 +338,7 @@ export function useHomePage(env: PageEnv) {
     );
   }
 
-  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, onLoad, onShow, onUnload };
+  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, onLoad, onShow, onUnload };
 }
 
 export type HomePage = ReturnType<typeof useHomePage>;

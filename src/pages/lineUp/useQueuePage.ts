@@ -8,6 +8,11 @@ import { createCountdown, formatDisplay, type CountdownState } from '@/common/co
 import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
+import { callAlert } from '@/common/call-alert';
+import { NETWORK_BACK_EVENT } from '@/common/connectivity';
+
+/** The key of a call announced by the first-in-line message, which carries no deadline. */
+export const FIRST_IN_LINE_CALL = 'first-in-line';
 
 export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';
@@ -30,8 +35,9 @@ export function useQueuePage(env: PageEnv) {
   });
 
   let closed = false;
-  let stopListening: (() => void) | null = null;
-  const countdown = createCountdown(state.countdown, () => void refresh());
+  let stopListening: Array<() => void> = [];
+  const alert = callAlert(platform);
+  const countdown = createCountdown(state.countdown, () => void refresh(), api.serverNow);
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
   async function refresh(): Promise<void> {
@@ -50,7 +56,10 @@ export function useQueuePage(env: PageEnv) {
         return;
       }
       state.countdown.target = target;
-      if (target > Date.now()) countdown.start();
+      if (target > api.serverNow()) {
+        countdown.start();
+        alert.called(waitingTime);
+      }
     }
   }
 
@@ -75,8 +84,12 @@ export function useQueuePage(env: PageEnv) {
     if (!update || update.numbers === '') return;
     const { numbers, tip } = update;
     state.numbers = numbers;
-    if (numbers !== '0') return;
+    if (numbers !== '0') {
+      alert.clear();
+      return;
+    }
     if (tip === '') {
+      alert.called(FIRST_IN_LINE_CALL);
       void refresh();
       void platform.modal({ title: '提示', content: '您当前处于队伍第一位，请尽快入场', showCancel: true });
     } else if (tip === '已进厂' || tip === MUST_QUEUE) {
@@ -85,20 +98,20 @@ export function useQueuePage(env: PageEnv) {
     }
   }
 
-  function onLoad(): void {
-    stopListening = bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage);
-  }
-
   function onShow(): void {
     void socket.subscribe(storedUserId(platform));
     void refresh();
   }
 
+  function onLoad(): void {
+    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow)];
+  }
+
   // The socket stays open: home owns it.
   function onUnload(): void {
     closed = true;
-    stopListening?.();
-    stopListening = null;
+    for (const stop of stopListening) stop();
+    stopListening = [];
     countdown.cancel();
   }
 

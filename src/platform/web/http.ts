@@ -24,7 +24,10 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     } catch {
       data = text;
     }
-    return { status: response.status, data };
+    // Same-origin replies expose `Date`; a server on another origin must list it in
+    // Access-Control-Expose-Headers.
+    const date = response.headers.get('date') ?? undefined;
+    return { status: response.status, data, date };
   });
 }
 

@@ -6,6 +6,7 @@ import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
 import { pickImageFromInput } from './picker';
+import { NOTIFY_DECLINED_KEY, notifications, playTone, vibrate } from './alerts';
 
 // The shared popup CSS is loaded first: a lazily loaded component's own CSS is inserted
 // before the CSS it shares with others, so `.van-popup--center` would override the toast's
@@ -101,7 +102,9 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         localStorage.removeItem(key);
       },
       clear() {
+        const declined = localStorage.getItem(NOTIFY_DECLINED_KEY);
         localStorage.clear();
+        if (declined !== null) localStorage.setItem(NOTIFY_DECLINED_KEY, declined);
       },
     },
     request: httpRequest,
@@ -147,6 +150,26 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     quit() {
       window.close();
       document.body.innerHTML = '<div style="padding:40vh 24px 0;text-align:center;color:#666;font-size:16px">应用已退出</div>';
+    },
+    vibrate,
+    playTone,
+    notifications,
+    isHidden: () => document.visibilityState === 'hidden',
+    isOnline: () => navigator.onLine !== false,
+    watchConnectivity({ online, offline, foreground }) {
+      const onOnline = () => online?.();
+      const onOffline = () => offline?.();
+      const onVisible = () => {
+        if (document.visibilityState === 'visible') foreground?.();
+      };
+      window.addEventListener('online', onOnline);
+      window.addEventListener('offline', onOffline);
+      document.addEventListener('visibilitychange', onVisible);
+      return () => {
+        window.removeEventListener('online', onOnline);
+        window.removeEventListener('offline', onOffline);
+        document.removeEventListener('visibilitychange', onVisible);
+      };
     },
     get reporter() {
       return reporterFromWindow();

@@ -1,0 +1,40 @@
+// Registers the service worker of the built app once the first screen is usable, and
+// offers a new build through the app-wide bar: the waiting worker takes over, and the
+// page reloads, only after the driver tapped the bar.
+import { appStatus } from './app-status';
+
+/** How often a long-open app asks the server for a new build (also on each return to the front). */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+async function register(): Promise<void> {
+  const { Workbox } = await import('workbox-window');
+  const wb = new Workbox('./sw.js', { scope: './' });
+  wb.addEventListener('waiting', () => {
+    appStatus.update = () => {
+      appStatus.update = null;
+      // Reload once the new worker controls this page (asked by this tap, not another tab's).
+      wb.addEventListener('controlling', () => window.location.reload());
+      wb.messageSkipWaiting();
+    };
+  });
+  const registration = await wb.register();
+  if (!registration) return;
+  const check = () => void registration.update().catch(() => undefined);
+  setInterval(check, UPDATE_CHECK_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+}
+
+/** After the page has loaded and the browser is idle; nothing in development or without support. */
+export function registerServiceWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const start = () => {
+    const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
+    if (idle) idle(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
