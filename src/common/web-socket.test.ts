@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createEventBus, type EventBus } from './event-bus';
-import { createQueueSocket, SOCKET_EVENT, type QueueSocket, type SocketMessageEvent } from './web-socket';
+import { createQueueSocket, SOCKET_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './web-socket';
 
 const URL_ = 'ws://server.test/booking/websocket?token=t1';
 let platform: TestPlatform;
@@ -140,6 +140,60 @@ describe('queue socket', () => {
     expect(socket.connected).toBe(true);
     expect(second.sent).toEqual(['{"plate":"8"}']);
     await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(2);
+  });
+
+  /** Spends the first attempt and its three retries. */
+  async function exhaust(from = 0): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      platform.sockets[from + attempt].handlers.onError('error');
+      await vi.advanceTimersByTimeAsync(10000);
+    }
+    platform.sockets[from + 3].handlers.onError('error');
+  }
+
+  it('should give each outage three fresh retries once revived, and announce giving up and opening', async () => {
+    const states: boolean[] = [];
+    bus.on<SocketStateEvent>(SOCKET_STATE_EVENT, (event) => states.push(event.down));
+    void socket.subscribe('7');
+    await exhaust();
+    expect(platform.sockets).toHaveLength(4);
+    expect(states).toEqual([true]);
+
+    // The network is back: a connect at once, without waiting for a subscription.
+    expect(socket.revive()).toBe(true);
+    expect(platform.sockets).toHaveLength(5);
+    expect(socket.retries).toBe(0);
+    expect(states).toEqual([true, false]);
+    // This outage fails as well: three more timed retries, then giving up again.
+    await exhaust(4);
+    expect(platform.sockets).toHaveLength(8);
+    expect(states).toEqual([true, false, true]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(platform.sockets).toHaveLength(8);
+
+    // Revived once more, it opens and the subscription that waited goes out.
+    socket.revive();
+    platform.sockets[8].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.sockets[8].sent).toEqual(['{"plate":"7"}']);
+    expect(states).toEqual([true, false, true, false]);
+  });
+
+  it('should cut a pending retry short when revived, and not revive a connected, unused or closed socket', async () => {
+    expect(socket.revive()).toBe(false); // nobody subscribed yet
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onError('error');
+    expect(socket.revive()).toBe(true);
+    expect(platform.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(2); // the timed retry was replaced, not added
+
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(socket.revive()).toBe(false);
+    await socket.close();
+    expect(socket.revive()).toBe(false);
     expect(platform.sockets).toHaveLength(2);
   });
 });

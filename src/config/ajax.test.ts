@@ -179,3 +179,73 @@ describe('request preparation', () => {
     expect(platform.lastRequest()!.timeout).toBe(expected);
   });
 });
+
+describe('server clock', () => {
+  const SERVER_TIME = Date.UTC(2026, 4, 12, 0, 0, 0);
+  const httpDate = (ms: number) => new Date(ms).toUTCString();
+
+  /** A client whose replies carry `date` and take `roundTrip` ms, on a phone clock `skew` ms off. */
+  function clocked(skew: number, roundTrip: number, date: (serverNow: number) => string | undefined) {
+    vi.setSystemTime(SERVER_TIME + skew);
+    const { platform, api } = setup();
+    platform.respond(/.*/, () => {
+      // The server stamps the reply halfway through the round trip.
+      const stampedAt = Date.now() - skew + roundTrip / 2;
+      return new Promise((resolve) => setTimeout(() => resolve({ status: 200, data: { code: 0 }, date: date(stampedAt) }), roundTrip));
+    });
+    return api;
+  }
+
+  it.each([
+    ['a phone ten minutes fast, fast reply', 600_000, 40],
+    ['a phone ten minutes fast, 3 s round trip', 600_000, 3000],
+    ['a phone five minutes slow', -300_000, 400],
+    ['a phone on time', 0, 100],
+  ])('should count on the server time within a second: %s', async (_name, skew, roundTrip) => {
+    const api = clocked(skew, roundTrip, httpDate);
+    const call = api.call({ url: 'x' });
+    await vi.advanceTimersByTimeAsync(roundTrip);
+    await call;
+    const serverNow = Date.now() - skew;
+    expect(Math.abs(api.serverNow() - serverNow)).toBeLessThanOrEqual(1000);
+  });
+
+  it('should use the phone clock without a readable Date header, and keep the last measure when one lacks it', async () => {
+    vi.setSystemTime(SERVER_TIME + 600_000);
+    const { platform, api } = setup();
+    const dates: Array<string | undefined> = [undefined, 'not a date', httpDate(SERVER_TIME), undefined];
+    platform.respond(/.*/, () => ({ status: 200, data: { code: 0 }, date: dates.shift() }));
+    const offServer = () => Math.abs(api.serverNow() - (Date.now() - 600_000));
+    await api.call({ url: 'x' });
+    expect(api.serverNow()).toBe(Date.now());
+    await api.call({ url: 'x' });
+    expect(api.serverNow()).toBe(Date.now());
+    await api.call({ url: 'x' });
+    expect(offServer()).toBeLessThanOrEqual(1000);
+    await api.call({ url: 'x' });
+    expect(offServer()).toBeLessThanOrEqual(1000);
+  });
+
+  it('should follow a jump of the phone clock at the next reply', async () => {
+    let skew = 0;
+    vi.setSystemTime(SERVER_TIME);
+    const { platform, api } = setup();
+    platform.respond(/.*/, () => ({ status: 200, data: { code: 0 }, date: httpDate(Date.now() - skew) }));
+    await api.call({ url: 'x' });
+    const trueNow = () => Date.now() - skew;
+    expect(Math.abs(api.serverNow() - trueNow())).toBeLessThanOrEqual(1000);
+
+    // The phone's clock is set an hour ahead: the next reply measures the offset afresh.
+    skew = 3_600_000;
+    vi.setSystemTime(Date.now() + skew);
+    await api.call({ url: 'x' });
+    expect(Math.abs(api.serverNow() - trueNow())).toBeLessThanOrEqual(1000);
+  });
+
+  it('should measure on failure replies too (a 402 still carries the server time)', async () => {
+    vi.setSystemTime(SERVER_TIME - 120_000);
+    const { api } = setup({ status: 402, data: '', date: httpDate(SERVER_TIME) });
+    await expect(api.call({ url: 'x' })).rejects.toBeInstanceOf(ApiFailure);
+    expect(Math.abs(api.serverNow() - SERVER_TIME)).toBeLessThanOrEqual(1000);
+  });
+});

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT } from '@/common/web-socket';
+import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import type { HttpResponse } from '@/platform/types';
 import {
   CARD_COLOURS,
@@ -371,5 +372,123 @@ describe('menu and sign-out', () => {
     expect(env.platform.toasts).toEqual(toasts);
     expect(env.platform.store.size).toBe(0);
     expect(env.platform.navCalls).toEqual([{ verb: 'replaceAll', url: 'pages/login/login' }]);
+  });
+});
+
+describe('called in', () => {
+  const called = (context: string) => ({ code: 0, tip: '请进厂', context, data: RESERVATION });
+  const pushed = (context: string) => JSON.stringify({ data: { context, tip: '请进厂', numbers: '0' } });
+
+  it('should vibrate and sound once per call, not on each refresh of the same state, and again for a new call', async () => {
+    const page = setup({ code: 0, tip: '已排队，请等待叫号', context: '前方还有1辆', data: RESERVATION });
+    await page.refresh();
+    expect(env.platform.vibrations).toEqual([]);
+
+    info = called(at(600_000));
+    env.bus.emit(SOCKET_EVENT, { data: pushed(info.context!) });
+    await flush();
+    env.bus.emit(SOCKET_EVENT, { data: pushed(info.context!) });
+    await flush();
+    await page.refresh();
+    expect(myInfoCalls()).toBe(4);
+    expect(env.platform.vibrations).toHaveLength(1);
+    expect(env.platform.vibrations[0].length).toBeGreaterThan(1);
+    expect(env.platform.tones).toBe(1);
+    // In front and allowed or not, no system notification while the app is on screen.
+    expect(env.platform.notificationsShown).toEqual([]);
+
+    // The call lapsed, the driver queued again and is called anew.
+    info = { code: 0, tip: '已排队，请等待叫号', context: '前方还有0辆', data: RESERVATION };
+    await page.refresh();
+    info = called(at(900_000));
+    await page.refresh();
+    expect(env.platform.vibrations).toHaveLength(2);
+  });
+
+  it.each([
+    ['hidden and allowed', true, 'granted', 1],
+    ['hidden, not allowed', true, 'denied', 0],
+    ['hidden, not asked', true, 'default', 0],
+    ['on screen and allowed', false, 'granted', 0],
+  ] as const)('should show the system notification only when %s', async (_name, hidden, permission, shown) => {
+    const page = setup(called(at(600_000)));
+    env.platform.hidden = hidden;
+    env.platform.permissionState = permission;
+    await page.refresh();
+    expect(env.platform.notificationsShown).toEqual(Array(shown).fill({ title: '请进厂', body: '请在倒计时结束前入厂' }));
+    expect(env.platform.vibrations).toHaveLength(1);
+  });
+
+  it('should not alert for a deadline already past', async () => {
+    const page = setup(called(at(-1000)));
+    await page.refresh();
+    expect(env.platform.vibrations).toEqual([]);
+  });
+
+  it('should count down against the server clock, not a phone clock ten minutes fast', async () => {
+    const phoneSkew = 600_000;
+    vi.setSystemTime(NOW + phoneSkew);
+    const page = setup(called(at(300_000)));
+    env.platform.respond(MY_INFO_URL, () => ({ ...env.platform.ok({ ...info }), date: new Date(Date.now() - phoneSkew).toUTCString() }));
+    await page.refresh();
+    // Five minutes left on the plant's clock (the header has whole seconds: 4:59 or 5:00).
+    expect(page.state.countdown.display).toMatchObject({ hours: '00' });
+    expect(['04:59', '05:00']).toContain(`${page.state.countdown.display!.minutes}:${page.state.countdown.display!.seconds}`);
+    expect(env.platform.vibrations).toHaveLength(1);
+  });
+});
+
+describe('notification offer', () => {
+  it('should offer once, after the first queue info with a reservation', async () => {
+    const page = setup({ code: 0, tip: '未预约', context: '', data: {} });
+    await page.refresh();
+    expect(page.state.notificationOffer).toBe(false);
+    info = { code: 0, tip: '请缴费', context: '', data: RESERVATION };
+    await page.refresh();
+    expect(page.state.notificationOffer).toBe(true);
+    await page.allowNotifications();
+    expect(env.platform.permissionRequests).toBe(1);
+    expect(page.state.notificationOffer).toBe(false);
+    await page.refresh();
+    expect(page.state.notificationOffer).toBe(false);
+  });
+
+  it.each([
+    ['dismissed', (page: ReturnType<typeof setup>) => page.declineNotifications()],
+    ['refused by the system', (page: ReturnType<typeof setup>) => page.allowNotifications()],
+  ])('should remember a refusal (%s) and never offer again', async (_name, refuse) => {
+    let page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
+    env.platform.permissionAnswer = 'denied';
+    await page.refresh();
+    await refuse(page);
+    expect(env.platform.notificationsDeclined).toBe(true);
+    // The next start of home on the same phone.
+    const platform = env.platform;
+    page = useHomePage({ ...env, platform });
+    await page.refresh();
+    expect(page.state.notificationOffer).toBe(false);
+  });
+
+  it('should not offer when the system already has an answer', async () => {
+    const page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
+    env.platform.permissionState = 'granted';
+    await page.refresh();
+    expect(page.state.notificationOffer).toBe(false);
+  });
+});
+
+describe('network back', () => {
+  it('should refresh once and subscribe again when the network returns', async () => {
+    const page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
+    page.onShow();
+    env.platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(myInfoCalls()).toBe(1);
+    env.bus.emit(NETWORK_BACK_EVENT, {});
+    await flush();
+    expect(myInfoCalls()).toBe(2);
+    expect(env.platform.sockets[0].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+    page.onUnload();
+    expect(env.bus.listenerCount(NETWORK_BACK_EVENT)).toBe(0);
   });
 });

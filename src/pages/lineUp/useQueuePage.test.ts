@@ -131,3 +131,31 @@ describe('queue page', () => {
     expect(env.platform.sockets[0].closed).toBe(false);
   });
 });
+
+describe('queue page call-in alert', () => {
+  it('should alert once for the first-in-line message, again only after the driver moved back', async () => {
+    setup({ code: 0, tip: '已排队，请等待叫号', numbers: '1', waitingTime: '' });
+    push({ numbers: '0', tip: '', context: '您当前处于队伍第一位' });
+    push({ numbers: '0', tip: '', context: '您当前处于队伍第一位' });
+    await flush();
+    expect(env.platform.vibrations).toHaveLength(1);
+    expect(env.platform.tones).toBe(1);
+    expect(env.platform.modals).toHaveLength(2);
+    push({ numbers: '2', tip: '', context: '' });
+    push({ numbers: '0', tip: '', context: '您当前处于队伍第一位' });
+    expect(env.platform.vibrations).toHaveLength(2);
+  });
+
+  it('should share one alert per call with home: the same deadline does not alert twice', async () => {
+    const deadline = at(600_000);
+    const page = setup({ code: 0, tip: '请进厂', numbers: '0', waitingTime: deadline, data: { id: 41 } });
+    await page.refresh();
+    await page.refresh();
+    expect(env.platform.vibrations).toHaveLength(1);
+    const { useHomePage } = await import('@/pages/index/useHomePage');
+    info = { ...info, context: deadline };
+    const home = useHomePage(env);
+    await home.refresh();
+    expect(env.platform.vibrations).toHaveLength(1);
+  });
+});
