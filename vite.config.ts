@@ -63,7 +63,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/booking\//, /^\/console/, /^\/sim\//, /^\/wechat\//, /^\/plant-map/, /^\/download\.html/],
         importScripts: ['notification-click.js'],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first visit is served by the worker as soon as it is ready, so pages opened
+        // later in that visit load from the cache when the network is gone.
+        clientsClaim: true,
         skipWaiting: false,
       },
       devOptions: { enabled: false },
