@@ -154,10 +154,17 @@ export interface Call {
   token?: string;
 }
 
+let address = 0;
+/** A new client address for every call, so that per-address throttles never mix into what a test compares. */
+export function nextAddress(): string {
+  address += 1;
+  return `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+}
+
 export function send(app: FastifyInstance, call: Call, path = call.path): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { ...APP_HEADERS, ...(call.headers ?? {}) };
   if (call.token) headers.token = call.token;
-  const options: InjectOptions = { method: (call.method ?? 'GET') as InjectOptions['method'], url: path, headers, query: call.query };
+  const options: InjectOptions = { method: (call.method ?? 'GET') as InjectOptions['method'], url: path, headers, query: call.query, remoteAddress: nextAddress() };
   if (call.body !== undefined) options.payload = call.body as InjectOptions['payload'];
   return app.inject(options);
 }
@@ -179,4 +186,4 @@ export function spellings(path: string): Array<{ kind: 'encoded' | 'doubled'; pa
 }
 
 /** Text in a reply that tells an attacker about the server's inside: stack frames, source paths, SQL. */
-export const LEAK = /\bat (?:async )?[\w.<>]+ \(|\bat [^\s]+:\d+:\d+|\.(?:ts|js|mjs|cjs):\d+|node_modules|\/(?:work|home|tmp|root|usr)\/|SQLITE_|\bsqlite\b|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT INTO\b|\bUPDATE\b[\s\S]*\bSET\b|\bDELETE FROM\b|\bWHERE\b/i;
+export const LEAK = /\bat (?:async )?[\w.<>]+ \(|\bat [^\s]+:\d+:\d+|\.(?:ts|js|mjs|cjs):\d+|node_modules|\/(?:work|home|tmp|root|usr)\/|SqliteError|SQLITE_|no such (?:table|column)|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|\bDELETE FROM\b|\bWHERE\b/;

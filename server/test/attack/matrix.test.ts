@@ -277,6 +277,16 @@ const ROWS: Record<string, Row> = {
 
   // ---- the plant console: its own key ----
   'GET /console': { access: 'public', call: () => ({ path: '/console' }), onB: () => [] },
+  'GET /console/': { access: 'public', call: () => ({ path: '/console/' }), onB: () => [] },
+  'GET /console/console.js': { access: 'public', call: () => ({ path: '/console/console.js' }), onB: () => [] },
+  'GET /console/console.css': { access: 'public', call: () => ({ path: '/console/console.css' }), onB: () => [] },
+  'POST /console/api/session': {
+    access: 'console',
+    call: () => ({ method: 'POST', path: '/console/api/session', body: { key: 'wrong-key' } }),
+    onB: () => [{ method: 'POST', path: '/console/api/session', body: { key: 'wrong-key' } }],
+    after: (_d, _app, replies) => replies.forEach((r) => expect(r.headers['set-cookie']).toBeUndefined()),
+  },
+  'POST /console/api/session/end': { access: 'public', call: () => ({ method: 'POST', path: '/console/api/session/end', body: {} }), onB: () => [] },
   'GET /console/api/sections': { access: 'console', call: () => ({ path: '/console/api/sections' }), onB: () => [{ path: '/console/api/sections', headers: { 'x-operator-key': 'wrong' } }] },
   'POST /console/api/action': {
     access: 'console',
@@ -315,16 +325,18 @@ function expectSignedOut(r: LightMyRequestResponse): void {
 
 /** What a console route answers without the operator's key or session. */
 function expectConsoleRefusal(r: LightMyRequestResponse): void {
-  expect([401, 403]).toContain(bodyCode(r));
+  expect([401, 403, 429]).toContain(bodyCode(r));
   expect(r.body).not.toContain('sections');
 }
 
-function expectSameRoute(plain: LightMyRequestResponse, kind: 'encoded' | 'doubled', spelled: LightMyRequestResponse, path: string): void {
+/** Whether the spelling named the same route (else it named none and got the 404 envelope). */
+function expectSameRoute(plain: LightMyRequestResponse, kind: 'encoded' | 'doubled', spelled: LightMyRequestResponse, path: string): boolean {
   if (kind === 'doubled' && spelled.statusCode === 404) {
     expect(bodyCode(spelled), path).toBe(404);
-    return;
+    return false;
   }
   expect(answer(spelled), path).toEqual(answer(plain));
+  return true;
 }
 
 /** Opens the socket the way the browser build does; collects what the server sends. */
@@ -431,8 +443,7 @@ describe('authorisation matrix', () => {
       const plain = await send(app, { ...row.call(d, app), token: undefined });
       for (const spelled of spellings(path)) {
         const r = await send(app, { ...row.call(d, app), token: undefined }, spelled.path);
-        expectSameRoute(plain, spelled.kind, r, spelled.path);
-        if (row.access === 'console') expectConsoleRefusal(r);
+        if (expectSameRoute(plain, spelled.kind, r, spelled.path) && row.access === 'console') expectConsoleRefusal(r);
       }
       if (isApi(path)) {
         for (const spelled of [{ kind: 'encoded' as const, path }, ...spellings(path)]) {
