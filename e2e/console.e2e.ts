@@ -80,6 +80,17 @@ describe('plant console in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#reservations');
     expect(await page.getByRole('link', { name: /^预约与作业/ }).getAttribute('aria-current')).toBe('page');
 
+    // A long section shows a page of rows; the filter finds the one wanted.
+    const rows = page.locator('section[data-section="reservations"] tr[data-row]');
+    await expect.poll(() => rows.count()).toBe(30);
+    expect(await page.getByRole('button', { name: /^显示更多/ }).textContent()).toMatch(/还有 \d+ 条/);
+    await page.getByRole('searchbox', { name: '筛选本分区' }).fill(DEMO_DRIVERS[0].phone);
+    await expect.poll(async () => {
+      const texts = await rows.allTextContents();
+      return texts.length > 0 && texts.every((text) => text.includes(DEMO_DRIVERS[0].phone));
+    }).toBe(true);
+    await page.getByRole('searchbox', { name: '筛选本分区' }).fill(String(reservation.id));
+
     // A work status is chosen by its name in the dialog.
     const resRow = page.locator(`section[data-section="reservations"] tr[data-row="${reservation.id}"]`);
     await resRow.getByRole('button', { name: '设置作业状态' }).click();

@@ -30,6 +30,9 @@ export const CONSOLE_HTML = `<!doctype html>
   <p id="login-error" class="error" role="alert" hidden></p>
   <button type="submit" class="primary">进入</button>
 </form>
+<div id="tools" class="tools" hidden>
+  <input id="filter" type="search" aria-label="筛选本分区" placeholder="筛选：手机号、车牌号、编号…" autocomplete="off">
+</div>
 <div id="sections"></div>
 </main>
 <dialog id="ask" aria-labelledby="ask-title">

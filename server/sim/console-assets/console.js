@@ -15,6 +15,11 @@ let sections = [];
 let drawn = '';
 let busy = false;
 let shownTab = '';
+// Long sections show a page of rows at a time; the filter narrows the open section.
+const PAGE_ROWS = matchMedia('(max-width: 720px)').matches ? 10 : 30;
+let limit = PAGE_ROWS;
+const tools = $('tools');
+const filterInput = $('filter');
 
 function el(tag, text, className) {
   const e = document.createElement(tag);
@@ -102,7 +107,9 @@ function drawSection(section) {
   for (const c of section.columns) head.appendChild(el('th', c));
   if (perRow.length) head.appendChild(el('th', '操作'));
   table.appendChild(head);
-  for (const row of section.rows) {
+  const words = filterInput.value.trim().toLowerCase();
+  const matching = words ? section.rows.filter((row) => row.cells.join(' ').toLowerCase().includes(words)) : section.rows;
+  for (const row of matching.slice(0, limit)) {
     const tr = el('tr');
     tr.dataset.row = row.id;
     row.cells.forEach((cell, i) => {
@@ -127,7 +134,16 @@ function drawSection(section) {
   }
   wrap.appendChild(table);
   box.appendChild(wrap);
-  if (!section.rows.length) box.appendChild(el('p', '暂无记录', 'empty'));
+  if (!matching.length) box.appendChild(el('p', section.rows.length ? '没有符合筛选的记录' : '暂无记录', 'empty'));
+  if (matching.length > limit) {
+    const more = el('button', '显示更多（还有 ' + (matching.length - limit) + ' 条）', 'more');
+    more.type = 'button';
+    more.addEventListener('click', () => {
+      limit += PAGE_ROWS;
+      draw();
+    });
+    box.appendChild(more);
+  }
   return box;
 }
 
@@ -135,7 +151,8 @@ function draw() {
   const active = currentId();
   const section = sections.find((s) => s.id === active);
   drawTabs(active);
-  const key = JSON.stringify([active, section]);
+  tools.hidden = !section || section.rows.length <= 10;
+  const key = JSON.stringify([active, section, filterInput.value, limit]);
   if (key === drawn) return;
   const old = main.querySelector('.table-wrap');
   const scroll = old && old.dataset.section === active ? old.scrollLeft : 0;
@@ -310,7 +327,13 @@ signOut.addEventListener('click', async () => {
 });
 
 window.addEventListener('hashchange', () => {
+  filterInput.value = '';
+  limit = PAGE_ROWS;
   if (sections.length) draw();
+});
+filterInput.addEventListener('input', () => {
+  limit = PAGE_ROWS;
+  draw();
 });
 
 load();
