@@ -68,6 +68,25 @@ describe('home dashboard in the browser', () => {
     const frame = page.frameLocator('iframe.plant-map');
     await expect.poll(() => frame.locator('body').textContent()).toContain('您的装卸台');
     expect(await page.locator('iframe.plant-map').getAttribute('src')).toBe(`${stand.url}/plant-map?userId=${userId}`);
+    // The map runs as its page would opened directly: its own origin, storage and cookies…
+    const map = page.frames().find((f) => f.url().includes('/plant-map'))!;
+    expect(
+      await map.evaluate(() => {
+        localStorage.setItem('map-probe', '1');
+        document.cookie = 'map-probe=1';
+        return { origin: location.origin, stored: localStorage.getItem('map-probe'), cookie: document.cookie.includes('map-probe=1') };
+      }),
+    ).toEqual({ origin: stand.url, stored: '1', cookie: true });
+    // …but it cannot take the app's window elsewhere.
+    await map.evaluate(() => {
+      try {
+        window.top!.location.href = '/download.html';
+      } catch {
+        // refused by the frame's sandbox
+      }
+    });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe('#/pages/innerRoute/index');
     await context.close();
   });
 });
