@@ -26,15 +26,22 @@ async function register(): Promise<void> {
   });
 }
 
-/** After the page has loaded and the browser is idle; nothing in development or without support. */
+/** Time after the load event before the worker is registered: the first page loads its code lazily. */
+export const REGISTER_DELAY_MS = 5000;
+
+/**
+ * A while after the page has loaded, when the browser is idle, so nothing of it competes with
+ * the first screen; nothing in development or without support.
+ */
 export function registerServiceWorkerLater(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const start = () => {
-    const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-    const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
-    if (idle) idle(run, { timeout: 3000 });
-    else setTimeout(run, 1000);
-  };
+  const start = () =>
+    setTimeout(() => {
+      const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+      const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
+      if (idle) idle(run, { timeout: REGISTER_DELAY_MS });
+      else run();
+    }, REGISTER_DELAY_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -1,17 +1,5 @@
-// Alerts in the browser: vibration, a short tone from Web Audio, and system notifications
-// (through the service worker where there is one: phones refuse `new Notification`).
-import type { NotificationApi, NotificationPermissionState } from '../types';
-
-/** Device setting, not session data: the store's erase-all keeps it. */
-export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
-
-export function vibrate(pattern: number[]): void {
-  try {
-    navigator.vibrate?.(pattern);
-  } catch {
-    // not allowed before the first tap on some browsers
-  }
-}
+// The call-in alert's tone (Web Audio) and system notification (through the service worker
+// where there is one: phones refuse `new Notification`). Loaded when an alert is due.
 
 let audio: AudioContext | null = null;
 
@@ -40,41 +28,21 @@ export function playTone(): void {
   }
 }
 
-function permission(): NotificationPermissionState {
-  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+export function showNotification(title: string, body: string): void {
+  const options: NotificationOptions = { body, tag: 'queue-call', icon: './icons/icon-192.png' };
+  const viaWorker = navigator.serviceWorker?.getRegistration?.().then((registration) => {
+    if (!registration) return false;
+    return registration.showNotification(title, options).then(() => true);
+  });
+  void Promise.resolve(viaWorker)
+    .catch(() => false)
+    .then((shown) => {
+      if (shown) return;
+      const note = new Notification(title, options);
+      note.onclick = () => {
+        window.focus();
+        note.close();
+      };
+    })
+    .catch(() => undefined);
 }
-
-export const notifications: NotificationApi = {
-  permission,
-  async request() {
-    if (typeof Notification === 'undefined') return 'unsupported';
-    try {
-      return await Notification.requestPermission();
-    } catch {
-      return permission();
-    }
-  },
-  show(title, body) {
-    if (permission() !== 'granted') return;
-    const options: NotificationOptions = { body, tag: 'queue-call', icon: './icons/icon-192.png' };
-    const viaWorker = navigator.serviceWorker?.getRegistration?.().then((registration) => {
-      if (!registration) return false;
-      return registration.showNotification(title, options).then(() => true);
-    });
-    void Promise.resolve(viaWorker)
-      .catch(() => false)
-      .then((shown) => {
-        if (shown) return;
-        const note = new Notification(title, options);
-        note.onclick = () => {
-          window.focus();
-          note.close();
-        };
-      })
-      .catch(() => undefined);
-  },
-  declined: () => localStorage.getItem(NOTIFY_DECLINED_KEY) === 'true',
-  decline() {
-    localStorage.setItem(NOTIFY_DECLINED_KEY, 'true');
-  },
-};

@@ -1,12 +1,34 @@
 // The Platform port in the browser: Vant's imperative toast, dialog and loading (loaded on
 // first use, so the first screen carries none of their CSS), fetch with an abort time-out,
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
-import type { Platform, Reporter, ToastOptions } from '../types';
+import type { NotificationApi, NotificationPermissionState, Platform, Reporter, ToastOptions } from '../types';
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
 import { pickImageFromInput } from './picker';
-import { NOTIFY_DECLINED_KEY, notifications, playTone, vibrate } from './alerts';
+/** Device setting, not session data: the store's erase-all keeps it. */
+export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
+
+const permission = (): NotificationPermissionState => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission);
+
+const notifications: NotificationApi = {
+  permission,
+  async request() {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    try {
+      return await Notification.requestPermission();
+    } catch {
+      return permission();
+    }
+  },
+  show(title, body) {
+    if (permission() === 'granted') void import('./alerts').then((m) => m.showNotification(title, body));
+  },
+  declined: () => localStorage.getItem(NOTIFY_DECLINED_KEY) === 'true',
+  decline() {
+    localStorage.setItem(NOTIFY_DECLINED_KEY, 'true');
+  },
+};
 
 // The shared popup CSS is loaded first: a lazily loaded component's own CSS is inserted
 // before the CSS it shares with others, so `.van-popup--center` would override the toast's
@@ -151,8 +173,14 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       window.close();
       document.body.innerHTML = '<div style="padding:40vh 24px 0;text-align:center;color:#666;font-size:16px">应用已退出</div>';
     },
-    vibrate,
-    playTone,
+    vibrate(pattern) {
+      try {
+        navigator.vibrate?.(pattern);
+      } catch {
+        // refused before the first tap on some browsers
+      }
+    },
+    playTone: () => void import('./alerts').then((m) => m.playTone()),
     notifications,
     isHidden: () => document.visibilityState === 'hidden',
     isOnline: () => navigator.onLine !== false,
