@@ -252,6 +252,13 @@ describe('queue socket under hostile clients', () => {
     victim.ws.terminate();
   });
 
+  it('should answer a plain request without an upgrade with an envelope', async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: 'GET', url: '/booking/websocket', headers: { appversion: '1.3.0' } });
+    expect(res.statusCode).toBe(426);
+    expect(res.json()).toEqual({ code: 426, msg: '请以WebSocket方式连接' });
+  });
+
   it('should drop a connection that sends a broken frame, and no other', async () => {
     const app = await buildTestApp();
     const main = tokenFor(app, 0);

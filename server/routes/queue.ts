@@ -88,40 +88,47 @@ const routes: FastifyPluginAsync = async (app) => {
   // parameter, and a subscription is accepted only for that token's own driver. Whatever
   // a client sends, the answer is an envelope to that socket alone: nothing it sends may
   // throw out of a listener, where it would end the process.
-  app.get('/websocket', { websocket: true, config: { public: true } }, (socket, request) => {
-    const token = (request.query as { token?: unknown }).token;
-    const session = findSession(app.db, typeof token === 'string' ? token : undefined);
-    const reply = (code: number, msg: string) => socket.send(JSON.stringify({ code, msg }));
-    if (!session) {
-      reply(401, SESSION_ENDED);
-      socket.close(1008, 'unauthorized');
-      return;
-    }
-    const entry = { socket, session };
-    open.add(entry);
-    let unsubscribe: (() => void) | null = null;
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      try {
-        const plate = isBinary ? undefined : subscribedPlate(raw);
-        if (plate === undefined) {
-          reply(400, '订阅消息格式有误');
-          return;
-        }
-        if (plate !== String(session.driverId)) {
-          reply(403, '无权订阅其他用户的排队消息');
-          socket.close(1008, 'forbidden');
-          return;
-        }
-        unsubscribe ??= engine.subscribe(session.driverId, socket);
-      } catch (error) {
-        request.log.warn({ err: error }, 'queue socket message failed');
-        socket.terminate();
+  app.route({
+    method: 'GET',
+    url: '/websocket',
+    config: { public: true },
+    // A plain request (no upgrade) is told how to connect.
+    handler: async (_request, reply) => reply.status(426).send({ code: 426, msg: '请以WebSocket方式连接' }),
+    wsHandler: (socket, request) => {
+      const token = (request.query as { token?: unknown }).token;
+      const session = findSession(app.db, typeof token === 'string' ? token : undefined);
+      const reply = (code: number, msg: string) => socket.send(JSON.stringify({ code, msg }));
+      if (!session) {
+        reply(401, SESSION_ENDED);
+        socket.close(1008, 'unauthorized');
+        return;
       }
-    });
-    socket.on('close', () => {
-      open.delete(entry);
-      unsubscribe?.();
-    });
+      const entry = { socket, session };
+      open.add(entry);
+      let unsubscribe: (() => void) | null = null;
+      socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        try {
+          const plate = isBinary ? undefined : subscribedPlate(raw);
+          if (plate === undefined) {
+            reply(400, '订阅消息格式有误');
+            return;
+          }
+          if (plate !== String(session.driverId)) {
+            reply(403, '无权订阅其他用户的排队消息');
+            socket.close(1008, 'forbidden');
+            return;
+          }
+          unsubscribe ??= engine.subscribe(session.driverId, socket);
+        } catch (error) {
+          request.log.warn({ err: error }, 'queue socket message failed');
+          socket.terminate();
+        }
+      });
+      socket.on('close', () => {
+        open.delete(entry);
+        unsubscribe?.();
+      });
+    },
   });
 };
 export default routes;
