@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from './test/helper';
+import { buildTestApp, call, tokenFor } from './test/helper';
 
 describe('stand-in server core', () => {
   it('should answer body code 401 when a protected route is called without a valid token, however its path is spelled', async () => {
@@ -60,5 +60,32 @@ describe('stand-in server core', () => {
     for (const name of ['sample-..%2Fpackage.json', 'sample-documents.ts', 'sample-x.png']) {
       expect((await app.inject({ method: 'GET', url: `/booking/files/${name}` })).statusCode).toBe(404);
     }
+  });
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the lists sit at different places of each reply
+  type Reply = Record<string, any>;
+  describe('one paging rule for every paged list', () => {
+    const PAGED: Array<[path: string, query: Record<string, string>, list: (reply: Reply) => unknown[]]> = [
+      ['notice/message/list', { noticeType: '1' }, (r) => r.page.list],
+      ['driver/BusinessReservation/list', {}, (r) => r.data.list],
+      ['driver/BusinessReservation/historyWorkListForDriver', { type: '1' }, (r) => r.data.list],
+      ['driver/BusinessReservationWork/list', {}, (r) => r.data.list],
+      ['driver/BusinessReservation/payList', { payStatus: '1' }, (r) => r.data.records],
+      ['thirdparty/webpayorder/list', { ifRefund: '0' }, (r) => r.data.list],
+      ['hengzhong/ZuraruvuHengzhongMingxi/list', {}, (r) => r.data.list],
+    ];
+
+    it.each(PAGED)('%s: page below 1 reads as 1, limit kept within 1..100, no whole number refused', async (path, query, list) => {
+      const app = await buildTestApp();
+      const { token } = tokenFor(app, 0);
+      const get = async (extra: Record<string, string>) => (await call(app, { method: 'GET', path, token, query: { ...query, ...extra } })).json();
+      const first = await get({ page: '1', limit: '2' });
+      expect(first.code).toBe(0);
+      for (const page of ['0', '-3']) expect(await get({ page, limit: '2' })).toEqual(first);
+      expect(list(await get({ page: '1', limit: '0' })).length).toBeLessThanOrEqual(1);
+      expect(list(await get({ page: '1', limit: '100000' })).length).toBeLessThanOrEqual(100);
+      expect(list(await get({ page: '999999', limit: '10' }))).toEqual([]);
+      for (const bad of [{ page: 'x' }, { limit: '1.5' }] as Array<Record<string, string>>) expect((await get(bad)).code).toBe(400);
+    });
   });
 });

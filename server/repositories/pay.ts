@@ -2,12 +2,9 @@
 // their refund state, and the simulated WeChat Pay service's own order book.
 import type { DB } from '../db/index';
 
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the server formats date-times. */
-export function localDateTime(ms = Date.now()): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** The plant's WeChat app and merchant ids (public identifiers, not secrets). */
+export const WXPAY_APP_ID = 'wx7d3c5a1f2e9b4c60';
+export const WXPAY_MCH_ID = '1651234567';
 
 /** Yuan (as the plant sets the fee) to integer fen. */
 export const yuanToFen = (yuan: number) => Math.round(yuan * 100);

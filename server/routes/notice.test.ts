@@ -35,8 +35,7 @@ describe('notice list', () => {
 
   it.each([
     ['no type', { page: '1' }, '请指定公告类型'],
-    ['page 0', { noticeType: '3', page: '0' }, 'page必须是正整数'],
-    ['a limit that is no number', { noticeType: '3', limit: 'lots' }, 'limit必须是正整数'],
+    ['a limit that is no number', { noticeType: '3', limit: 'lots' }, 'limit必须是整数'],
     ['a 5000-character type', { noticeType: '3'.repeat(5000) }, '公告类型有误'],
   ])('should refuse %s with a clear message', async (_name, query, msg) => {
     expect(await list(query)).toEqual({ code: 400, msg });

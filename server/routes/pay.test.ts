@@ -56,7 +56,6 @@ describe('fee order list', () => {
 
   it.each([
     ['a page that is not a number', { page: 'x' }],
-    ['an absurd page size', { limit: '100000' }],
     ['a pay status out of range', { payStatus: '7' }],
   ])('should refuse %s', async (_label, query) => {
     const app = await buildTestApp();

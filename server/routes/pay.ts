@@ -10,19 +10,18 @@ import {
   closePayOrder,
   insertPayOrder,
   listFeeOrders,
-  localDateTime,
   markPayOrderPaid,
   openPayOrders,
   setPayOrderPrepayId,
   yuanToFen,
   type PayOrderRow,
+  WXPAY_APP_ID,
+  WXPAY_MCH_ID,
 } from '../repositories/pay';
+import { localDateTime } from '../lib/time';
+import { paging } from '../lib/paging';
 import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
 
-/** The plant's WeChat app and merchant ids (public identifiers, not secrets). */
-export const WXPAY_APP_ID = 'wx7d3c5a1f2e9b4c60';
-export const WXPAY_MCH_ID = '1651234567';
-export const MAX_PAGE_SIZE = 100;
 
 type Query = Record<string, unknown>;
 
@@ -53,12 +52,6 @@ export function queryInt(q: Query, name: string, label: string, min: number, max
   return n;
 }
 
-export function paging(q: Query, defaultLimit: number): { page: number; limit: number } {
-  return {
-    page: queryInt(q, 'page', '页码', 1, 1_000_000, 1),
-    limit: queryInt(q, 'limit', '每页条数', 1, MAX_PAGE_SIZE, defaultLimit),
-  };
-}
 
 /** The signed-in driver's reservation by id; another driver's answers as not found. */
 function ownReservation(app: FastifyInstance, driver: number, otherid: number): ReservationRow {

@@ -20,6 +20,7 @@ import {
   type QueueEntryRow,
 } from '../repositories/queue';
 import { Refusal } from '../plugins/envelope';
+import { localDateTime } from '../lib/time';
 
 export const INVITATION = '请点击此处进行排队';
 export const TIPS = {
@@ -52,11 +53,6 @@ export interface QueueSocketLike {
   send(text: string): void;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** A reservation the queue card is about: current, not rejected, not finished or cancelled. */
 function liveReservation(db: DB, driverId: number): ReservationRow | undefined {

@@ -9,9 +9,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { driverId } from '../plugins/auth';
 import { findReservation, markReservationUnpaid } from '../repositories/reservations';
-import { completeRefund, consolePayOrders, fenText, findPayOrder, latestPaidOrder, listPayOrders, localDateTime, requestRefund } from '../repositories/pay';
+import { completeRefund, consolePayOrders, fenText, findPayOrder, latestPaidOrder, listPayOrders, requestRefund } from '../repositories/pay';
+import { localDateTime } from '../lib/time';
 import { wxpayRefund } from '../sim/wechat-pay';
-import { paging, queryInt, queryOf, queryText } from './pay';
+import { queryInt, queryOf, queryText } from './pay';
+import { paging } from '../lib/paging';
 
 /** Work statuses before entering the plant: fee due, not queued, queued, waiting to enter. */
 export const BEFORE_ENTRY = new Set([10, 15, 20, 25]);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { checkUserId, driverId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { recordId } from '../lib/ids';
+import { paging, wholeNumber } from '../lib/paging';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import {
   cancelReservation,
@@ -29,7 +30,6 @@ import {
 } from '../repositories/work';
 import { registerReservationConsole } from '../sim/reservations-console';
 
-export const MAX_LIMIT = 100;
 /** Types a driver may cancel, and the work status from which cancelling is no longer possible. */
 export const CANCELLABLE_TYPES = [3, 5, 6, 7, 8];
 export const CANCEL_BEFORE_STATUS = 30;
@@ -41,20 +41,6 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 type Query = Record<string, unknown>;
 
-/** A whole number from a query text; the fallback when absent; refused when not a number. */
-function wholeNumber(value: unknown, label: string, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^-?\d{1,12}$/.test(text)) throw new Refusal(`${label}必须是整数`, 400);
-  return Number(text);
-}
-
-/** Page and size of a list query: page below 1 reads as the first page; the size is kept within 1..100. */
-export function paging(query: Query, defaultLimit = 10): { page: number; limit: number; offset: number } {
-  const page = Math.min(Math.max(wholeNumber(query.page, 'page', 1), 1), 1_000_000);
-  const limit = Math.min(Math.max(wholeNumber(query.limit, 'limit', defaultLimit), 1), MAX_LIMIT);
-  return { page, limit, offset: (page - 1) * limit };
-}
 
 function optionalType(value: unknown): number | undefined {
   if (value === undefined || value === '') return undefined;

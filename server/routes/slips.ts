@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { checkUserId } from '../plugins/auth';
 import { findSlip, listSlips } from '../repositories/slips';
-import { paging, queryOf, queryText } from './pay';
+import { queryOf, queryText } from './pay';
+import { paging } from '../lib/paging';
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;

@@ -6,7 +6,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/index';
-import { insertSimOrder, localDateTime, simClose, simMarkPaid, simOrderByPrepayId, simOrderByTradeNo, simRefund } from '../repositories/pay';
+import { localDateTime } from '../lib/time';
+import { insertSimOrder, simClose, simMarkPaid, simOrderByPrepayId, simOrderByTradeNo, simRefund } from '../repositories/pay';
 
 export const WXPAY_PAY_PATH = '/sim/wxpay/pay';
 /** A prepay order can be paid within this time. */

@@ -4,8 +4,8 @@
 import type { SeedContext } from './index';
 import { DEMO_DRIVERS } from './core';
 import { insertReservation } from '../../repositories/reservations';
-import { insertPayOrder, insertSimOrder, localDateTime, simMarkPaid, simRefund, yuanToFen } from '../../repositories/pay';
-import { WXPAY_APP_ID, WXPAY_MCH_ID } from '../../routes/pay';
+import { insertPayOrder, insertSimOrder, simMarkPaid, simRefund, WXPAY_APP_ID, WXPAY_MCH_ID, yuanToFen } from '../../repositories/pay';
+import { localDateTime } from '../../lib/time';
 
 const DAY = 86400_000;
 const MATERIALS = ['液碱(32%)', '甲醇', '硫酸&盐酸#2', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐', '双氧水=27.5%'];

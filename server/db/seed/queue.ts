@@ -4,7 +4,7 @@
 import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { callEntry, entryOfReservation, insertEntry, makeCurrent, setDock } from '../../repositories/queue';
-import { localDateTime } from '../../routes/queue-engine';
+import { localDateTime } from '../../lib/time';
 import type { SeedContext } from './index';
 
 /** The main demo driver's loading fee in yuan. */

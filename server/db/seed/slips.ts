@@ -3,7 +3,7 @@
 import type { SeedContext } from './index';
 import { DEMO_DRIVERS } from './core';
 import { insertSlip, type Weight } from '../../repositories/slips';
-import { localDateTime } from '../../repositories/pay';
+import { localDateTime } from '../../lib/time';
 
 export const SLIPS_PER_DRIVER = 26;
 const GOODS = ['液碱', '甲醇', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐'];
