@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { migrate, openDatabase, type DB } from './db/index';
 import { seedDemo } from './db/seed/index';
-import { registerErrorHandler, tooMany } from './plugins/envelope';
+import { frameworkErrors, registerErrorHandler, tooMany } from './plugins/envelope';
 import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
 import { registerConsole } from './sim/console';
@@ -52,6 +52,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 256 * 1024,
     // Error details stay in the log; the reply is an envelope.
     return503OnClosing: true,
+    // Union types (`["string", "number"]`) are how the schemas say "a number or its digits".
+    ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
   });
   const db = openDatabase(settings.dbFile);
   const isNew = migrate(db);

@@ -88,4 +88,45 @@ describe('stand-in server core', () => {
       for (const bad of [{ page: 'x' }, { limit: '1.5' }] as Array<Record<string, string>>) expect((await get(bad)).code).toBe(400);
     });
   });
+
+  describe('values of the wrong shape are refused by the schemas with the envelope', () => {
+    const HOSTILE = { toString: null, valueOf: null };
+    const CASES: Array<[name: string, path: string, body: Record<string, unknown>]> = [
+      ['profile save userId', 'driver/BusinessDriverInfo/updateUserInfo', { userId: HOSTILE, businessDriverInfo: {}, businessDriveingInfo: {} }],
+      ['profile save vehicle userId', 'driver/BusinessDriverInfo/updateUserInfo', { businessDriverInfo: {}, businessDriveingInfo: { userId: HOSTILE } }],
+      ['vehicle save userId', 'api/driver/BusinessDriveingInfo/save', { userId: HOSTILE }],
+      ['vehicle status userId', 'api/driver/BusinessDriveingInfo/updateStatus', { id: 1, userId: HOSTILE }],
+      ['vehicle delete userId', 'api/driver/BusinessDriveingInfo/delete', { id: 1, userId: HOSTILE }],
+      ['vehicle delete ids', 'api/driver/BusinessDriveingInfo/delete', { ids: [HOSTILE] }],
+      ['entry form reservationType (3)', 'driver/BusinessReservation/saveFor3', { reservationType: HOSTILE }],
+      ['entry form reservationType (4)', 'driver/BusinessReservation/saveFor4', { reservationType: HOSTILE }],
+      ['queue save reservationId', 'api/jichu/JichuQueueDetail/save', { reservationId: HOSTILE }],
+      ['cancellation reservationStatus', 'driver/BusinessReservation/cancelReservation', { id: 1, reservationStatus: HOSTILE }],
+      ['sign-in phone', 'sys/login', { phoneNum: HOSTILE, password: 'x' }],
+      ['recognition type', 'driver/car/uploadDriverCarPicture', { url: '/booking/files/x.png', type: [HOSTILE] }],
+    ];
+
+    it.each(CASES)('%s', async (_name, path, body) => {
+      const app = await buildTestApp();
+      const { token } = tokenFor(app, 0);
+      const res = await call(app, { path, token, body });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/^请求参数有误：请求内容的\S+(格式不正确|有误)$/) });
+    });
+
+    it('should refuse a repeated query parameter and an over-long path parameter with the envelope', async () => {
+      const app = await buildTestApp();
+      const { token, driverId } = tokenFor(app, 0);
+      const repeated = await call(app, { method: 'GET', path: `api/driver/BusinessDriveingInfo/list?userId=${driverId}&userId=${driverId}`, token });
+      expect(repeated.statusCode).toBe(400);
+      expect(repeated.json()).toEqual({ code: 400, msg: '请求参数有误：查询参数的userId格式不正确' });
+      for (const path of [`driver/BusinessReservation/info/${'1'.repeat(120)}`, `files/${'a'.repeat(150)}.png`]) {
+        const res = await call(app, { method: 'GET', path, token });
+        expect(res.statusCode).toBe(414);
+        expect(res.json()).toEqual({ code: 414, msg: '请求地址过长' });
+      }
+      const malformed = await app.inject({ method: 'GET', url: '/booking/notice/log/info/%zz', headers: { token, appversion: '1.3.0' } });
+      expect(malformed.json()).toMatchObject({ code: 400 });
+    });
+  });
 });

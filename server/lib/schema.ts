@@ -31,9 +31,9 @@ export const object = (properties: Record<string, Schema>, required: string[] = 
 /** A request body that may be absent (the app posts some calls without data). */
 export const optionalBody = (properties: Record<string, Schema> = {}): Schema => ({ type: ['object', 'null'], properties });
 
-/** A record part (driver or vehicle): the named fields as given, every other field a plain value. */
+/** A record part (driver or vehicle): the named fields as given, every other field a plain value. Null is left to the handler. */
 export const record = (properties: Record<string, Schema>, maxProperties = 120): Schema => ({
-  type: 'object',
+  type: ['object', 'null'],
   properties,
   additionalProperties: plainValue,
   maxProperties,

@@ -25,11 +25,51 @@ export class Refusal extends Error {
 /** A throttle's refusal: HTTP 429 with the envelope. */
 export const tooMany = (msg: string) => new Refusal(msg, 429, 429);
 
+const PLACES: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '地址参数', headers: '请求头' };
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Chinese message naming the first refused field of a schema check. */
+export function validationMessage(issues: ValidationIssue[] | undefined, context: string | undefined): string {
+  const place = PLACES[context ?? ''] ?? '请求参数';
+  const issue = issues?.[0];
+  if (!issue) return `${place}有误`;
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = issue.keyword === 'required' ? [path, String(issue.params.missingProperty ?? '')].filter(Boolean).join('.') : path;
+  const name = field ? `${place}的${field}` : place;
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少${name}`;
+    case 'type':
+      return `${name}格式不正确`;
+    case 'maxLength':
+      return `${name}过长`;
+    case 'maxItems':
+    case 'maxProperties':
+      return `${name}项数过多`;
+    default:
+      return `${name}有误`;
+  }
+}
+
+/** Errors of the router itself (an address it cannot read, a path parameter over the length limit): the envelope too. */
+export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(414).send(refuse('请求地址过长', 414));
+    return;
+  }
+  void reply.status(400).send(refuse('请求地址有误', 400));
+}
+
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (error instanceof Refusal) return reply.status(error.httpStatus).send(refuse(error.msg, error.code));
     if (error.validation) {
-      return reply.status(400).send(refuse(`请求参数有误：${error.message.replace(/^(body|querystring|params)\/?/, '')}`, 400));
+      return reply.status(400).send(refuse(`请求参数有误：${validationMessage(error.validation as ValidationIssue[], error.validationContext)}`, 400));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
       return reply.status(400).send(refuse('请求内容不是有效的JSON', 400));

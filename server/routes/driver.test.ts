@@ -63,7 +63,8 @@ describe('registration', () => {
       return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), registerDate: '20220230' } };
     }, '日期无效'],
     ['a phone of letters', (app) => ({ ...registrationBody(app), businessDriverInfo: { telephone: 'abcdefghijk' } }), '手机号格式不正确'],
-    ['no vehicle part', (app) => ({ ...registrationBody(app), businessDriveingInfo: 'x' }), '缺少车辆信息'],
+    ['no vehicle part', (app) => ({ ...registrationBody(app), businessDriveingInfo: null }), '缺少车辆信息'],
+    ['a vehicle part that is text', (app) => ({ ...registrationBody(app), businessDriveingInfo: 'x' }), '请求内容的businessDriveingInfo格式不正确'],
     ['an absurdly long text', (app) => {
       const b = registrationBody(app);
       return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), vin: 'V'.repeat(600) } };

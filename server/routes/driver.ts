@@ -11,6 +11,7 @@ import { currentVehicle, findOwnVehicle, listVehicles, setVehicleStatus, updateV
 import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
+import { id as idValue, object, optionalBody, record, text, textOrNumber } from '../lib/schema';
 
 type Fields = Record<string, unknown>;
 
@@ -117,16 +118,45 @@ async function createAccount(request: FastifyRequest, body: Fields, openid: stri
   return registerDriver(db, reg.phone, passwordHash, { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
 }
 
+// The driver and vehicle parts as the app sends them: the fields the server reads have
+// their types, every other field is a plain value (partOf checks sizes with its messages).
+const driverPart = record({ id: idValue, telephone: textOrNumber(100) });
+const vehiclePart = record({ id: idValue, userId: idValue, plate: textOrNumber(100), businessDriverInfo: { type: ['object', 'null'] } });
+const registration = {
+  code: text(20),
+  password: text(200),
+  confirmPassword: text(200),
+  driverName: textOrNumber(100),
+  telephone: textOrNumber(100),
+  businessDriverInfo: driverPart,
+  businessDriveingInfo: vehiclePart,
+};
+const SCHEMAS = {
+  register: { body: object(registration) },
+  wechatRegister: { body: object({ openid: text(200), accessToken: text(300), ...registration }) },
+  userInfo: { body: optionalBody() },
+  save: { body: object({ userId: idValue, businessDriverInfo: driverPart, businessDriveingInfo: vehiclePart }) },
+  // Either `ids` (a list, or ids joined by ",") or the vehicle part of the record.
+  delete: {
+    body: record({
+      ids: { type: ['array', 'string', 'integer'], maxItems: 50, maxLength: 1000, items: idValue },
+      id: idValue,
+      userId: idValue,
+      businessDriverInfo: { type: ['object', 'null'] },
+    }),
+  },
+};
+
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const publicRoute = { config: { public: true } };
 
-  app.post('/driver/BusinessDriverInfo/registerDriverInfo', publicRoute, async (request) => {
+  app.post('/driver/BusinessDriverInfo/registerDriverInfo', { ...publicRoute, schema: SCHEMAS.register }, async (request) => {
     await createAccount(request, bodyOf(request), null);
     return ok({ msg: '注册成功' });
   });
 
-  app.post('/driver/SysWechatLogin/updateDriverInfo', publicRoute, async (request) => {
+  app.post('/driver/SysWechatLogin/updateDriverInfo', { ...publicRoute, schema: SCHEMAS.wechatRegister }, async (request) => {
     const body = bodyOf(request);
     const openid = body.openid;
     if (typeof openid !== 'string' || !openid || openid.length > 64) throw new Refusal('缺少微信身份信息，请重新使用微信登录', 400);
@@ -137,7 +167,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '注册成功' });
   });
 
-  app.post('/driver/BusinessDriverInfo/userInfo', async (request) => {
+  app.post('/driver/BusinessDriverInfo/userInfo', { schema: SCHEMAS.userInfo }, async (request) => {
     const id = driverId(request);
     const row = findDriverById(db, id);
     if (!row) throw new Refusal('账号不存在', 404);
@@ -156,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/driver/BusinessDriverInfo/updateUserInfo', async (request) => {
+  app.post('/driver/BusinessDriverInfo/updateUserInfo', { schema: SCHEMAS.save }, async (request) => {
     const id = driverId(request);
     const body = bodyOf(request);
     checkUserId(request, body.userId);
@@ -194,7 +224,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '修改成功' });
   });
 
-  app.post('/api/driver/BusinessDriveingInfo/delete', async (request) => {
+  app.post('/api/driver/BusinessDriveingInfo/delete', { schema: SCHEMAS.delete }, async (request) => {
     const id = driverId(request);
     const body = request.body;
     if (!isRecord(body) || Object.keys(body).length === 0) throw new Refusal('缺少车辆信息', 400);

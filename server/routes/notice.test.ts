@@ -36,7 +36,8 @@ describe('notice list', () => {
   it.each([
     ['no type', { page: '1' }, '请指定公告类型'],
     ['a limit that is no number', { noticeType: '3', limit: 'lots' }, 'limit必须是整数'],
-    ['a 5000-character type', { noticeType: '3'.repeat(5000) }, '公告类型有误'],
+    ['a 50-character type', { noticeType: '3'.repeat(50) }, '公告类型有误'],
+    ['a 5000-character type', { noticeType: '3'.repeat(5000) }, '请求参数有误：查询参数的noticeType过长'],
   ])('should refuse %s with a clear message', async (_name, query, msg) => {
     expect(await list(query)).toEqual({ code: 400, msg });
   });

@@ -20,6 +20,7 @@ import {
 } from '../repositories/pay';
 import { localDateTime } from '../lib/time';
 import { paging } from '../lib/paging';
+import { PAGING, params } from '../lib/schema';
 import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
 
 
@@ -89,7 +90,7 @@ function reconcile(app: FastifyInstance, driver: number, reservationId?: number)
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/driver/BusinessReservation/payList', async (request) => {
+  app.get('/driver/BusinessReservation/payList', { schema: { querystring: params({ ...PAGING, payStatus: 12, startTime: 30, endTime: 30 }) } }, async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const payStatus = queryInt(q, 'payStatus', '支付状态', 0, 1, 0);
@@ -101,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { records, total, size: limit, current: page, totalPage: Math.ceil(total / limit) } });
   });
 
-  app.get('/wxpay/wx-pay/WebChatPayApp', async (request) => {
+  app.get('/wxpay/wx-pay/WebChatPayApp', { schema: { querystring: params({ otherid: 20, total: 20 }) } }, async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const otherid = queryInt(q, 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
@@ -146,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/wxpay/wx-pay/notifyoffline', async (request) => {
+  app.get('/wxpay/wx-pay/notifyoffline', { schema: { querystring: params({ otherid: 20 }) } }, async (request) => {
     const driver = driverId(request);
     const otherid = queryInt(queryOf(request), 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
     const reservation = ownReservation(app, driver, otherid);

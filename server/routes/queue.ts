@@ -6,6 +6,7 @@ import { driverId, findSession, type Session } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { registerQueueConsole } from '../sim/queue-console';
 import { createQueueEngine } from './queue-engine';
+import { id, NO_QUERY, optionalBody, params } from '../lib/schema';
 
 /** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
 export const SETTLE_INTERVAL_MS = 5000;
@@ -52,12 +53,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   registerQueueConsole(app, engine);
 
-  app.get('/api/jichu/JichuQueueDetail/myInfo', async (request) => {
+  app.get('/api/jichu/JichuQueueDetail/myInfo', { schema: { querystring: NO_QUERY } }, async (request) => {
     const state = engine.state(driverId(request));
     return ok({ ...state });
   });
 
-  app.post('/api/jichu/JichuQueueDetail/save', async (request) => {
+  app.post('/api/jichu/JichuQueueDetail/save', { schema: { body: optionalBody({ reservationId: id }) } }, async (request) => {
     const id = driverId(request);
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求参数有误', 400);
@@ -92,6 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
     method: 'GET',
     url: '/websocket',
     config: { public: true },
+    schema: { querystring: params({ token: 200 }) },
     // A plain request (no upgrade) is told how to connect.
     handler: async (_request, reply) => reply.status(426).send({ code: 426, msg: '请以WebSocket方式连接' }),
     wsHandler: (socket, request) => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { readUpload } from '../repositories/uploads';
+import { id, object, text } from '../lib/schema';
 import { SAMPLE_DOCUMENTS, recognisedFields, type Recognised } from '../samples/documents';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
@@ -42,7 +43,7 @@ const CODES = new Set(['1', '2', '3']);
 
 const routes: FastifyPluginAsync = async (app) => {
   // Photos are read before the driver has an account (registration), so no session is needed.
-  app.post('/driver/car/uploadDriverCarPicture', { config: { public: true } }, async (request) => {
+  app.post('/driver/car/uploadDriverCarPicture', { config: { public: true }, schema: { body: object({ url: text(2000), type: id, side: id }) } }, async (request) => {
     const body = request.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容格式有误', 400);
     const { url, type, side } = body;

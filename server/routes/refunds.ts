@@ -14,6 +14,7 @@ import { localDateTime } from '../lib/time';
 import { wxpayRefund } from '../sim/wechat-pay';
 import { queryInt, queryOf, queryText } from './pay';
 import { paging } from '../lib/paging';
+import { PAGING, params } from '../lib/schema';
 
 /** Work statuses before entering the plant: fee due, not queued, queued, waiting to enter. */
 export const BEFORE_ENTRY = new Set([10, 15, 20, 25]);
@@ -37,7 +38,7 @@ export function completeRefundOf(app: FastifyInstance, payOrderId: number): stri
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/thirdparty/webpayorder/list', async (request) => {
+  app.get('/thirdparty/webpayorder/list', { schema: { querystring: params({ ...PAGING, ifRefund: 12, tradeState: 20 }) } }, async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const { page, limit } = paging(q, 10);
@@ -48,7 +49,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { list, totalCount: total, pageSize: limit, currPage: page, totalPage: Math.ceil(total / limit) } });
   });
 
-  app.get('/wxpay/wx-pay/applyRefund', async (request) => {
+  app.get('/wxpay/wx-pay/applyRefund', { schema: { querystring: params({ otherid: 20 }) } }, async (request) => {
     const driver = driverId(request);
     const otherid = queryInt(queryOf(request), 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
     const order = latestPaidOrder(db, driver, otherid);

@@ -64,7 +64,7 @@ describe('password sign-in', () => {
     ['phone with letters', { phoneNum: '1380000000a', password: PASSWORD }, 400, '手机号格式不正确'],
     ['missing password', { phoneNum: PHONE }, 400, '请填写密码'],
     ['other user type', { phoneNum: PHONE, password: PASSWORD, type: 'admin' }, 400, '不支持的用户类型'],
-    ['a JSON array', [PHONE, PASSWORD], 400, '请求内容格式有误'],
+    ['a JSON array', [PHONE, PASSWORD], 400, '请求参数有误：请求内容格式不正确'],
   ])('should refuse %s with a clear message', async (_name, body, code, msg) => {
     const app = await buildTestApp();
     const res = await call(app, { path: 'sys/login', body });

@@ -5,6 +5,7 @@
 // their total size on disk instead.
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
+import { NO_QUERY, params } from '../lib/schema';
 import { CONTENT_TYPES, imageKind, readUpload, storeUpload, storedUploadsSize, type ImageKind } from '../repositories/uploads';
 
 export const UPLOAD_PART = 'multipartFile';
@@ -25,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { apiPrefix: prefix, dataDir, publicBaseUrl, uploadTotalBytes, uploadsPerMinute } = app.settings;
   let stored = storedUploadsSize(dataDir);
 
-  app.post('/upload', { config: { public: true, rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } } }, async (request) => {
+  app.post('/upload', { config: { public: true, rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } }, schema: { querystring: NO_QUERY } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请以表单文件方式上传图片', 400);
     let bytes: Buffer | null = null;
     try {
@@ -59,7 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { url: fileAddress(publicBaseUrl, prefix, name), name } });
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: { params: params({ name: 100 }), querystring: NO_QUERY } }, async (request, reply) => {
     const name = request.params.name;
     const bytes = readUpload(dataDir, name);
     if (!bytes) return reply.status(404).send({ code: 404, msg: '文件不存在' });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkUserId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { recordId } from '../lib/ids';
+import { id as idValue, object, optionalBody, params, textOrNumber } from '../lib/schema';
 import {
   createVehicle,
   emissionStandardName,
@@ -49,30 +50,30 @@ const FIELD_LABELS: Record<string, string> = {
   backDrivingLicense: '行驶证反面照片',
 };
 
-const textOrNumber = { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'number' }] } as const;
-
-const saveSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ...Object.fromEntries(VEHICLE_FORM_FIELDS.map(([form]) => [form, textOrNumber])),
-      binding: textOrNumber,
-      status: textOrNumber,
-    },
+const SCHEMAS = {
+  list: { querystring: params({ userId: 20 }) },
+  updateStatus: { body: optionalBody({ id: idValue, userId: idValue }) },
+  save: {
+    body: object({
+      ...Object.fromEntries(VEHICLE_FORM_FIELDS.map(([form]) => [form, textOrNumber()])),
+      userId: idValue,
+      binding: textOrNumber(),
+      status: textOrNumber(),
+    }),
   },
-} as const;
+};
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId?: string } }>(`${BASE}/list`, async (request) => {
+  app.get<{ Querystring: { userId?: string } }>(`${BASE}/list`, { schema: SCHEMAS.list }, async (request) => {
     const driverId = checkUserId(request, request.query.userId);
     return ok({ data: { list: listVehicles(app.db, driverId).map(vehicleInfo) } });
   });
 
-  app.post<{ Body: { id?: unknown; userId?: unknown } | null }>(`${BASE}/updateStatus`, async (request) => {
+  app.post<{ Body: { id?: unknown; userId?: unknown } | null }>(`${BASE}/updateStatus`, { schema: SCHEMAS.updateStatus }, async (request) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
     const driverId = checkUserId(request, body.userId);
     if (body.id === undefined || body.id === null || body.id === '') throw new Refusal('请选择车辆', 400);
@@ -83,7 +84,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.post<{ Body: Record<string, unknown> }>(`${BASE}/save`, { schema: saveSchema }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>(`${BASE}/save`, { schema: SCHEMAS.save }, async (request) => {
     const driverId = checkUserId(request, request.body?.userId);
     const body = request.body ?? {};
     for (const [form] of VEHICLE_FORM_FIELDS) {

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentReservation } from '../repositories/reservations';
 import { DOCKS } from '../routes/queue-engine';
+import { params } from '../lib/schema';
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -82,7 +83,7 @@ svg{display:block;width:100%;max-width:480px;height:auto;margin:0 auto}
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId?: unknown } }>('/plant-map', { config: { outsideApi: true, public: true } }, async (request, reply) => {
+  app.get<{ Querystring: { userId?: unknown } }>('/plant-map', { config: { outsideApi: true, public: true }, schema: { querystring: params({ userId: 100 }) } }, async (request, reply) => {
     const dock = assignedDock(app.db, request.query.userId);
     return reply
       .type('text/html; charset=utf-8')

@@ -3,12 +3,13 @@
 // an access token that proves the open id to the booking server.
 import type { FastifyPluginAsync } from 'fastify';
 import { issueWechatToken } from '../repositories/wechat';
+import { NO_QUERY, optionalBody, textOrNumber } from '../lib/schema';
 
 export const WECHAT_AUTHORIZE_PATH = '/wechat/oauth/authorize';
 const MAX_ACCOUNT_LENGTH = 32;
 
 const wechatLogin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: unknown }>(WECHAT_AUTHORIZE_PATH, { config: { outsideApi: true, public: true } }, async (request, reply) => {
+  app.post<{ Body: unknown }>(WECHAT_AUTHORIZE_PATH, { config: { outsideApi: true, public: true }, schema: { querystring: NO_QUERY, body: optionalBody({ account: textOrNumber(200) }) } }, async (request, reply) => {
     const body = request.body as { account?: unknown } | null;
     const account = body && typeof body === 'object' && typeof body.account === 'string' ? body.account.trim() : '';
     if (!account) return reply.status(400).send({ errcode: 40001, errmsg: '请输入微信账号' });

@@ -7,6 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/index';
 import { localDateTime } from '../lib/time';
+import { NO_QUERY, optionalBody, record, textOrNumber } from '../lib/schema';
 import { insertSimOrder, simClose, simMarkPaid, simOrderByPrepayId, simOrderByTradeNo, simRefund } from '../repositories/pay';
 
 export const WXPAY_PAY_PATH = '/sim/wxpay/pay';
@@ -83,7 +84,7 @@ interface PayBody {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const wechatPay: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PayBody }>(WXPAY_PAY_PATH, { config: { outsideApi: true, public: true }, bodyLimit: 4096 }, async (request) => {
+  app.post<{ Body: PayBody }>(WXPAY_PAY_PATH, { config: { outsideApi: true, public: true }, bodyLimit: 4096, schema: { querystring: NO_QUERY, body: optionalBody({ orderInfo: record({}, 20), action: textOrNumber(20) }) } }, async (request) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
     const info = body.orderInfo && typeof body.orderInfo === 'object' ? body.orderInfo : {};
     const fields: AppPayFields = {
