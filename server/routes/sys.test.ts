@@ -56,7 +56,8 @@ describe('password sign-in', () => {
     expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
     vi.setSystemTime(new Date('2026-03-01T08:15:01'));
     expect((await call(app, { path: 'sys/login', body: { phoneNum: PHONE, password: PASSWORD } })).json().code).toBe(0);
-  });
+    // Eight hashes on the shared thread pool, which the other test files use at the same time.
+  }, 20_000);
 
   it.each([
     ['missing phone', { password: PASSWORD }, 400, '请填写手机号'],
