@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+// The list views draw the loading sign, not their empty box, until the first reply.
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { createTestEnv } from '@/test/env';
+import { SERVICES } from '@/shell/page';
+import type { HttpResponse } from '@/platform/types';
+import Records from './appointmentStatusQuery/index.vue';
+import Payments from './onlinePayment/onlinePayment.vue';
+import Refunds from './refundList/index.vue';
+import Slips from './billManagement/billManagement.vue';
+import Messages from './messageCenter/messageCenter.vue';
+import History from './historyWork/index.vue';
+import Documents from './documentManagement/documentManagement.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+const empty = { code: 0, data: { list: [], records: [], totalPage: 0 }, page: { list: [] } };
+
+describe.each<[string, Component, RegExp, string]>([
+  ['reservation records', Records, /BusinessReservation\/list$/, '暂无数据'],
+  ['payments', Payments, /payList$/, '暂无数据'],
+  ['refunds', Refunds, /webpayorder\/list$/, '暂无数据'],
+  ['weighbridge slips', Slips, /HengzhongMingxi\/list$/, '暂无更多数据'],
+  ['messages', Messages, /notice\/log\/list/, '暂无数据'],
+  ['work history', History, /historyWorkListForDriver$/, '暂无数据'],
+  ['documents', Documents, /BusinessReservationWork\/list$/, '暂无更多数据'],
+])('the %s view', (_name, view, path, emptyText) => {
+  it('should show the loading sign until the first reply, then the empty box', async () => {
+    const env = createTestEnv();
+    env.platform.storage.set('userId', 7);
+    let answer: () => void = () => {};
+    env.platform.respond(path, () => new Promise<HttpResponse>((resolve) => (answer = () => resolve(env.platform.ok(empty)))));
+    wrapper = mount(view, { global: { provide: { [SERVICES as symbol]: env } } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain(emptyText);
+    answer();
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain(emptyText);
+  });
+});
