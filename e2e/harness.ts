@@ -159,3 +159,31 @@ export function onJourneyStart(started: (up: { stand: Stand; browser: Browser })
     await up?.stand.close();
   });
 }
+
+/**
+ * Waits until the page has had no request in flight for `quietMs` (at most `limitMs` in all),
+ * so that a page's first replies are drawn before it is inspected.
+ */
+export async function waitForQuiet(page: Page, quietMs = 300, limitMs = 5000): Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const started = () => {
+    inFlight += 1;
+    lastChange = Date.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const end = Date.now() + limitMs;
+    while (Date.now() < end && (inFlight > 0 || Date.now() - lastChange < quietMs)) await page.waitForTimeout(50);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}

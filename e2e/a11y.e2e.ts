@@ -1,0 +1,96 @@
+// Accessibility of every route: axe-core runs on each page as a driver sees it (the demo
+// driver's records loaded, detail pages opened from their lists), and no critical or serious
+// finding may appear beyond the accepted ones in a11y-exceptions.ts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ROUTES } from '../src/routes';
+import { launchBrowser, phoneContext, signInByToken, startStandIn, waitForQuiet, type Stand } from './harness';
+import { blockingFindings, type Finding } from './a11y-exceptions';
+
+let stand: Stand;
+let browser: Browser;
+let signedIn: Page;
+let signedOut: Page;
+let contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  stand = await startStandIn();
+  browser = await launchBrowser();
+  contexts = [await phoneContext(browser), await phoneContext(browser)];
+  signedIn = await contexts[0].newPage();
+  await signInByToken(signedIn, stand, 0, 'pages/index/index');
+  signedOut = await contexts[1].newPage();
+  await signedOut.goto(`${stand.url}/download.html`);
+  await signedOut.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+/** How a route is reached: by its address (with a query), or from a list by a tap on its first row. */
+interface Visit {
+  signedOut?: boolean;
+  query?: () => string;
+  from?: { route: string; row: string };
+}
+
+function reservationOf(where: string): string {
+  const row = stand.app.db
+    .prepare(`SELECT r.id FROM reservations r JOIN drivers d ON d.id = r.driver_id WHERE d.phone = ? AND ${where} ORDER BY r.id LIMIT 1`)
+    .get('13800000001') as { id: number } | undefined;
+  if (!row) throw new Error(`no demo reservation with ${where}`);
+  return String(row.id);
+}
+
+const SIGNED_OUT: Visit = { signedOut: true };
+const VISITS: Record<string, Visit> = {
+  'pages/login/login': SIGNED_OUT,
+  'pages/login/login_dlg': SIGNED_OUT,
+  'pages/login/xuzhi_shengming': SIGNED_OUT,
+  'pages/login/zhuce': SIGNED_OUT,
+  'pages/login/wx_buchong': SIGNED_OUT,
+  'pages/refundDetail/index': { from: { route: 'pages/refundList/index', row: '[data-test="refund-row"]' } },
+  'pages/onlinePayment/onlinePayment_dlg': { from: { route: 'pages/onlinePayment/onlinePayment', row: '[data-test="fee-row"]' } },
+  'pages/billManagement/billManagement_dlg': { from: { route: 'pages/billManagement/billManagement', row: '[data-test="slip-row"]' } },
+  'pages/documentManagement/documentManagement_dlg': { from: { route: 'pages/documentManagement/documentManagement', row: '[data-test="doc-row"]' } },
+  'pages/messageCenter/messageCenter_dlg': { from: { route: 'pages/messageCenter/messageCenter', row: '.message-row' } },
+  'pages/appointmentStatusDetails/index': { from: { route: 'pages/appointmentStatusQuery/index', row: '.records-row' } },
+  'pages/appointmentDetails/index': { from: { route: 'pages/checkAppointment/index', row: '.records-row' } },
+  'pages/cancelAppointment/index': { query: () => `id=${reservationOf('r.reservation_type = 2 AND r.work_status <= 25')}` },
+};
+
+async function open(path: string): Promise<Page> {
+  const visit = VISITS[path] ?? {};
+  const page = visit.signedOut ? signedOut : signedIn;
+  const first = visit.from?.route ?? path;
+  const query = visit.query ? `?${visit.query()}` : '';
+  await page.goto(`${stand.url}/#/${first}${query}`);
+  await page.reload();
+  if (visit.from) {
+    const row = page.locator(`[data-route="${first}"] ${visit.from.row}`).first();
+    await row.waitFor();
+    await waitForQuiet(page);
+    await row.click();
+  }
+  await page.locator(`[data-route="${path}"]`).waitFor();
+  await waitForQuiet(page);
+  return page;
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? null, target: n.target.join(' '), html: n.html, summary: n.failureSummary ?? '' })),
+  );
+}
+
+describe('accessibility of every route', () => {
+  it.each(ROUTES.map((r) => [r.path]))('should show %s with no critical or serious finding', async (path) => {
+    const page = await open(path);
+    const all = await findings(page);
+    if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, all.map((f) => JSON.stringify({ path, ...f })).join('\n') + '\n');
+    const blocking = blockingFindings(all);
+    expect(blocking.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.html}`)).toEqual([]);
+  });
+});
