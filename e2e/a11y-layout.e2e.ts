@@ -44,3 +44,37 @@ describe('layout shift on a slow network', () => {
     await page.context().close();
   });
 });
+
+describe('tap areas', () => {
+  // Controls whose size is ours to choose, on the screens where they are drawn small.
+  const CONTROLS: Array<[string, string, string]> = [
+    ['pages/login/login', '.login-wechat__doc', 'agreement links'],
+    ['pages/login/login', '.login-agree', 'consent tick box'],
+    ['pages/login/zhuce', '.select-box', 'picker rows'],
+    ['pages/login/zhuce', '.registration__agree', 'consent tick box'],
+    ['pages/login/zhuce', '.registration__notice', 'notice tick boxes'],
+    ['pages/login/zhuce', '.registration__link', 'agreement links'],
+    ['pages/login/zhuce', '.sms-code-button', 'get-code button'],
+    ['pages/appointmentForEntry/index', '.entry-tick', 'notice and commitment tick boxes'],
+    ['pages/appointmentForEntry/index', '.entry-sms', 'get-code button'],
+    ['pages/changeCar/changeCar_dlg', '.select-box', 'picker rows'],
+    ['pages/refundList/index', '.refund-tabs__tab', 'tabs'],
+  ];
+
+  it.each(CONTROLS)('should give every tap on %s %s (%s) at least 44 × 44 px', async (route, selector) => {
+    const page = await (await phoneContext(browser)).newPage();
+    if (route.startsWith('pages/login/')) {
+      await page.goto(`${stand.url}/download.html`);
+      await page.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+      await page.goto(`${stand.url}/#/${route}`);
+    } else {
+      await signInByToken(page, stand, 0, route);
+    }
+    const scope = page.locator(`[data-route="${route}"]`);
+    await scope.locator(selector).first().waitFor();
+    const areas = await tapArea(page, `[data-route="${route}"] ${selector}`);
+    expect(areas.length).toBeGreaterThan(0);
+    expect(areas.filter((a) => a.width < 44 || a.height < 44)).toEqual([]);
+    await page.context().close();
+  });
+});

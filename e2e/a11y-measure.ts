@@ -45,9 +45,10 @@ export async function tapArea(page: Page, selector: string): Promise<Array<{ wid
   for (let i = 0; i < (await found.count()); i += 1) {
     const one = found.nth(i);
     if (!(await one.isVisible())) continue;
-    await one.scrollIntoViewIfNeeded();
     areas.push(
       await one.evaluate((el) => {
+        // In the middle of the screen, so that the probes do not run off its edges.
+        el.scrollIntoView({ block: 'center', inline: 'center' });
         const box = el.getBoundingClientRect();
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;

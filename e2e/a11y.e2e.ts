@@ -1,31 +1,24 @@
 // Accessibility of every route: axe-core runs on each page as a driver sees it (the demo
 // driver's records loaded, detail pages opened from their lists), and no critical or serious
 // finding may appear beyond the accepted ones in a11y-exceptions.ts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ROUTES } from '../src/routes';
-import { launchBrowser, phoneContext, signInByToken, startStandIn, waitForQuiet, type Stand } from './harness';
-import { blockingFindings, type Finding } from './a11y-exceptions';
+import { DEMO, onJourneyStart, phoneContext, signInByToken, waitForQuiet, type Stand } from './harness';
+import { ACCEPTED, blockingFindings, type Finding } from './a11y-exceptions';
 
 let stand: Stand;
 let browser: Browser;
 let signedIn: Page;
 let signedOut: Page;
-let contexts: BrowserContext[] = [];
+onJourneyStart((up) => ({ stand, browser } = up));
 beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-  contexts = [await phoneContext(browser), await phoneContext(browser)];
-  signedIn = await contexts[0].newPage();
+  signedIn = await (await phoneContext(browser)).newPage();
   await signInByToken(signedIn, stand, 0, 'pages/index/index');
-  signedOut = await contexts[1].newPage();
+  signedOut = await (await phoneContext(browser)).newPage();
   await signedOut.goto(`${stand.url}/download.html`);
   await signedOut.evaluate(() => localStorage.setItem('uniFirst', 'true'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
 });
 
 /** How a route is reached: by its address (with a query), or from a list by a tap on its first row. */
@@ -38,7 +31,7 @@ interface Visit {
 function reservationOf(where: string): string {
   const row = stand.app.db
     .prepare(`SELECT r.id FROM reservations r JOIN drivers d ON d.id = r.driver_id WHERE d.phone = ? AND ${where} ORDER BY r.id LIMIT 1`)
-    .get('13800000001') as { id: number } | undefined;
+    .get(DEMO.phone) as { id: number } | undefined;
   if (!row) throw new Error(`no demo reservation with ${where}`);
   return String(row.id);
 }
@@ -80,17 +73,41 @@ async function open(path: string): Promise<Page> {
 
 async function findings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.flatMap((v) =>
-    v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? null, target: n.target.join(' '), html: n.html, summary: n.failureSummary ?? '' })),
-  );
+  const found: Finding[] = [];
+  for (const v of results.violations) {
+    for (const n of v.nodes) {
+      const data = (n.any.find((c) => c.id === 'color-contrast')?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      const selector = n.target.map(String).join(' ');
+      // A target of several parts lies inside a frame; no exception covers frames.
+      const inside =
+        n.target.length === 1
+          ? await page
+              .locator(selector)
+              .first()
+              .evaluate((el, within) => within.filter((w) => el.closest(w) !== null), ACCEPTED.map((e) => e.within), { timeout: 2000 })
+          : [];
+      found.push({ rule: v.id, impact: n.impact ?? v.impact ?? null, target: selector, html: n.html, summary: n.failureSummary ?? '', fgColor: data.fgColor, bgColor: data.bgColor, inside });
+    }
+  }
+  return found;
 }
 
 describe('accessibility of every route', () => {
   it.each(ROUTES.map((r) => [r.path]))('should show %s with no critical or serious finding', async (path) => {
     const page = await open(path);
-    const all = await findings(page);
-    if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, all.map((f) => JSON.stringify({ path, ...f })).join('\n') + '\n');
-    const blocking = blockingFindings(all);
-    expect(blocking.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.html}`)).toEqual([]);
+    const blocking = blockingFindings(await findings(page));
+    expect(blocking.map(describeFinding)).toEqual([]);
+  });
+
+  it('should show the first-run notice over the login page with no critical or serious finding', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(`${stand.url}/#/pages/login/login`);
+    await page.locator('.first-run__box').waitFor();
+    await waitForQuiet(page);
+    expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
   });
 });
+
+function describeFinding(f: Finding): string {
+  return `${f.rule} (${f.impact}) ${f.target}: ${f.html}`;
+}

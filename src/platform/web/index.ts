@@ -41,6 +41,21 @@ const vantDialog = () =>
 const vantPreview = () =>
   popupStyle().then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])).then(([m]) => m);
 
+/**
+ * Vant's dialog gives its `aria-labelledby` the title text instead of an element id, which
+ * names nothing; once the dialog is drawn, that text becomes its `aria-label`.
+ */
+function nameDrawnDialogs(): void {
+  requestAnimationFrame(() => {
+    for (const box of document.querySelectorAll<HTMLElement>('.app-modal[role="dialog"]')) {
+      const text = box.getAttribute('aria-labelledby');
+      if (!text || document.getElementById(text)) continue;
+      box.removeAttribute('aria-labelledby');
+      box.setAttribute('aria-label', text);
+    }
+  });
+}
+
 /** Serialises toast and loading calls, so a hide that follows a show is applied after it. */
 let toastQueue: Promise<unknown> = Promise.resolve();
 function onToast(action: (m: Awaited<ReturnType<typeof vantToast>>) => void): void {
@@ -80,21 +95,21 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       onToast((m) => m.closeToast());
     },
     modal({ title, content, showCancel = true, confirmText, cancelText }) {
-      return vantDialog().then((m) =>
-        m
-          .showDialog({
-            title,
-            message: content,
-            showCancelButton: showCancel,
-            confirmButtonText: confirmText ?? '确定',
-            cancelButtonText: cancelText ?? '取消',
-            className: 'app-modal',
-          })
-          .then(
-            () => ({ confirm: true, cancel: false }),
-            () => ({ confirm: false, cancel: true }),
-          ),
-      );
+      return vantDialog().then((m) => {
+        const answered = m.showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText ?? '确定',
+          cancelButtonText: cancelText ?? '取消',
+          className: 'app-modal',
+        });
+        nameDrawnDialogs();
+        return answered.then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        );
+      });
     },
     showLoading(options = {}) {
       loadingShown = true;
