@@ -66,7 +66,11 @@ try {
     const category = lhr?.categories.accessibility;
     const failing = Object.values(lhr?.audits ?? {})
       .filter((a) => a.score !== null && a.score < 1 && category?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
-      .map((a) => a.id);
+      .map((a) => {
+        const items = (a.details as { items?: Array<{ node?: { selector?: string } }> } | undefined)?.items ?? [];
+        const where = items.map((i) => i.node?.selector).filter(Boolean);
+        return where.length ? `${a.id} (${where.join('; ')})` : a.id;
+      });
     rows.push({ name: audit.name, score: category?.score == null ? null : Math.round(category.score * 100), failing });
   }
   console.log('Lighthouse accessibility (mobile):');
