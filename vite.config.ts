@@ -71,8 +71,18 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // No page uses the Options API; without it Vue's runtime is smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // Browsers that load module scripts with dynamic import (the app cannot start without
+    // them) all have modulepreload or ignore it harmlessly: no polyfill.
+    target: ['chrome87', 'edge88', 'firefox78', 'safari14'],
+    modulePreload: { polyfill: false },
+  },
   // `npm run dev` talks to a stand-in started with `npm run server` (port 8080 by default).
   server: {
     host: '127.0.0.1',

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, startStandIn } from '../e2e/harness';
 
-export const GOAL_KB = 150;
+export const GOAL_KB = 55;
 
 interface Loaded {
   file: string;
@@ -79,6 +79,8 @@ async function main(): Promise<void> {
     console.log(`  CSS ${kb(sum('css'))} KB gzip`);
     console.log(`  all ${kb(sum())} KB gzip (goal ≤ ${GOAL_KB} KB): ${sum() / 1024 <= GOAL_KB ? 'met' : 'NOT met'}`);
     console.log(`\n  usable after ${plain.readyMs} ms (loopback), ${slow.readyMs} ms (4× CPU, 150 ms, 1.6 Mbps, as served)`);
+    // The byte budget is a check: over it, the script fails.
+    if (sum() / 1024 > GOAL_KB) process.exitCode = 1;
   } finally {
     await browser.close();
     await stand.close();

@@ -8,14 +8,19 @@ import App from './App.vue';
 import { createApiClient } from './config/ajax';
 import { absolute, settings } from './config/settings';
 import { createEventBus } from './common/event-bus';
-import { createQueueSocket } from './common/web-socket';
+import { lazyQueueSocket } from './common/lazy-socket';
 import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
-import { ENTRY_ROUTE, findRoute, onlyPageBackRoute } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute } from './routes';
 import { installAppHooks } from './shell/app-hooks';
 import { registerServiceWorkerLater } from './shell/service-worker';
+import { startQueueInfo } from './pages/index/early-queue-info';
+// The two start pages travel in the entry chunk (their routes' imports then resolve at once):
+// a start-up is one download round, signed in (home) or not (login).
+import './pages/login/login.vue';
+import './pages/index/index.vue';
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({
@@ -30,13 +35,17 @@ platformRef = platform;
 // 1.
 const api = createApiClient(platform, settings);
 const bus = createEventBus();
-const socket = createQueueSocket(platform, bus, () => {
-  // Browsers cannot set socket headers, so the session token travels as a query parameter.
-  const url = new URL(absolute(settings.websocketUrl, true));
-  const token = storedToken(platform);
-  if (token) url.searchParams.set('token', token);
-  return url.toString();
-});
+const socket = lazyQueueSocket(() =>
+  import('./common/web-socket').then(({ createQueueSocket }) =>
+    createQueueSocket(platform, bus, () => {
+      // Browsers cannot set socket headers, so the session token travels as a query parameter.
+      const url = new URL(absolute(settings.websocketUrl, true));
+      const token = storedToken(platform);
+      if (token) url.searchParams.set('token', token);
+      return url.toString();
+    }),
+  ),
+);
 const services: AppServices = { platform, api, bus, socket, settings };
 
 // 2. + 3.
@@ -48,6 +57,10 @@ app.mount('#app');
 // 4. A route named in the address opens alone; otherwise the entry page.
 const addressed = location.hash.replace(/^#\/?/, '');
 const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
+// With a stored session the login page hands over to home at once: home's first queue-info
+// read goes out now, before any page is drawn.
+const token = storedToken(platform);
+if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) startQueueInfo(api, token);
 navigator.replaceAll(start);
 bindHistory(navigator);
 

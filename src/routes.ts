@@ -65,3 +65,12 @@ const byPath = new Map(ROUTES.map((route) => [route.path, route]));
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
 }
+
+/** Fetches the code of these routes once the browser is idle, so pushing one later waits for no download. */
+export function prefetchRoutes(paths: readonly string[]): void {
+  const fetchAll = () => {
+    for (const path of paths) void findRoute(path)?.load().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
+}

@@ -17,17 +17,14 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
+import { SOCKET_EVENT, type SocketMessageEvent } from './lazy-socket';
 
-export const SOCKET_EVENT = 'socket-msg';
+export { SOCKET_EVENT, type SocketMessageEvent } from './lazy-socket';
 /** `{ down }`: true once the retries are spent, false when the socket opens or is closed. */
 export const SOCKET_STATE_EVENT = 'socket-state';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
-
-export interface SocketMessageEvent {
-  data: string;
-}
 
 export interface SocketStateEvent {
   down: boolean;

@@ -18,6 +18,7 @@ import {
   useHomePage,
   type QueueInfoReply,
 } from './useHomePage';
+import { startQueueInfo } from './early-queue-info';
 
 const NOW = new Date(2026, 4, 12, 8, 0, 0).getTime();
 const at = (msAhead: number) => formatDateTime(NOW + msAhead);
@@ -316,6 +317,21 @@ describe('lifecycle', () => {
     expect(env.bus.listenerCount(SOCKET_EVENT)).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(env.platform.logs).toContainEqual(['pages/index/index', 'WebSocket关闭成功！']);
+  });
+
+  it.each([
+    ['takes over the read sent at start-up on its first show', 'tok', 1],
+    ['asks again when the read was sent for another session', 'old', 2],
+  ])('should refresh on the first show: %s', async (_name, sentWith, calls) => {
+    const page = setup({ code: 0, tip: '已排队，请等待叫号', context: '前方还有3辆' });
+    startQueueInfo(env.api, sentWith);
+    page.onShow();
+    await flush();
+    expect(myInfoCalls()).toBe(calls);
+    expect(page.state.tip).toBe('已排队，请等待叫号');
+    page.onShow();
+    await flush();
+    expect(myInfoCalls()).toBe(calls + 1);
   });
 
   it('should start no timer from a reply that arrives after the page closed', async () => {

@@ -5,16 +5,17 @@ import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import type { ApiReply } from '@/config/ajax';
 import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
-import { eraseAll, storedUserId } from '@/common/storage';
+import { eraseAll, storedToken, storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
-import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
+import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { asText as text } from '@/common/text';
 import { callAlert, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
+import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
 
 export const SOURCE = 'pages/index/index';
-export const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+export { MY_INFO_URL };
 export const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
 export const LOGOUT_URL = '/sys/logout';
 export const INVITATION = '请点击此处进行排队';
@@ -89,10 +90,15 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
  * Reads the queue info as both queue pages do: null when the call failed (logged), the
  * server refused it (its `msg` as an error toast) or the page closed in the meantime.
  */
-export async function fetchQueueInfo(env: Pick<PageEnv, 'api' | 'platform'>, source: string, isClosed: () => boolean): Promise<QueueInfoReply | null> {
+export async function fetchQueueInfo(
+  env: Pick<PageEnv, 'api' | 'platform'>,
+  source: string,
+  isClosed: () => boolean,
+  sent: Promise<QueueInfoReply> | null = null,
+): Promise<QueueInfoReply | null> {
   let reply: QueueInfoReply;
   try {
-    reply = await env.api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' });
+    reply = await (sent ?? env.api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' }));
   } catch (error) {
     env.platform.log(source, 'myInfo failed', error);
     return null;
@@ -211,11 +217,11 @@ export function useHomePage(env: PageEnv) {
 
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
-  async function refresh(): Promise<void> {
+  async function refresh(sent: Promise<QueueInfoReply> | null = null): Promise<void> {
     state.queueLoads += 1;
     let reply: QueueInfoReply | null;
     try {
-      reply = await fetchQueueInfo(env, SOURCE, () => closed);
+      reply = await fetchQueueInfo(env, SOURCE, () => closed, sent);
     } finally {
       state.queueLoads -= 1;
     }
@@ -318,7 +324,8 @@ export function useHomePage(env: PageEnv) {
 
   function onShow(): void {
     void socket.subscribe(storedUserId(platform));
-    void refresh();
+    // The first show takes over the read sent at start-up, when there is one.
+    void refresh(takeQueueInfo<QueueInfoReply>(storedToken(platform)));
   }
 
   function onLoad(): void {

@@ -5,7 +5,7 @@ import type { PageEnv } from '@/shell/page';
 import { storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
-import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/web-socket';
+import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
 import { callAlert } from '@/common/call-alert';

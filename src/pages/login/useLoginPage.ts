@@ -6,9 +6,10 @@ import type { ApiReply } from '@/config/ajax';
 import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
 import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
+import { HOME_ROUTE } from '@/routes';
 
 export const SOURCE = 'pages/login/login';
-export const HOME_ROUTE = 'pages/index/index';
+export { HOME_ROUTE } from '@/routes';
 export const RESET_ROUTE = 'pages/login/login_dlg';
 export const REGISTER_ROUTE = 'pages/login/zhuce';
 export const WECHAT_REGISTER_ROUTE = 'pages/login/wx_buchong';

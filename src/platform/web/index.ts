@@ -5,7 +5,6 @@ import type { NotificationApi, NotificationPermissionState, Platform, Reporter, 
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
-import { pickImageFromInput } from './picker';
 /** Device setting, not session data: the store's erase-all keeps it. */
 export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
 
@@ -167,17 +166,24 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         },
       };
     },
-    pickImage: pickImageFromInput,
+    // Fetched on first use; the tap's user activation outlasts the small fetch.
+    pickImage: (options) => import('./picker').then((m) => m.pickImageFromInput(options)),
     previewImage(urls, current = 0) {
       void vantPreview().then((m) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }));
     },
     wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
     wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),
     systemInfo() {
+      // The sizes are read only when asked for: reading them lays the page out, and every
+      // request asks for the version.
       return {
         appVersion: APP_VERSION,
-        windowWidth: Math.min(window.innerWidth, 480),
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return Math.min(window.innerWidth, 480);
+        },
+        get windowHeight() {
+          return window.innerHeight;
+        },
         statusBarHeight: 0,
       };
     },

@@ -1,0 +1,29 @@
+// The queue socket as the app holds it from start-up: its code is fetched on the first
+// subscribe or connect, so the first screen does not carry it. Calls keep their order: each
+// waits for the same loaded socket.
+import type { QueueSocket } from './web-socket';
+
+/** The bus event that carries every message of the socket. */
+export const SOCKET_EVENT = 'socket-msg';
+
+export interface SocketMessageEvent {
+  data: string;
+}
+
+export function lazyQueueSocket(load: () => Promise<QueueSocket>): QueueSocket {
+  let socket: QueueSocket | null = null;
+  let loading: Promise<QueueSocket> | null = null;
+  const loaded = () => (loading ??= load().then((s) => (socket = s)));
+  return {
+    get connected() {
+      return socket?.connected ?? false;
+    },
+    get retries() {
+      return socket?.retries ?? 0;
+    },
+    connect: () => loaded().then((s) => s.connect()),
+    subscribe: (value) => loaded().then((s) => s.subscribe(value)),
+    // Nothing was ever opened when nothing was ever asked for.
+    close: () => (loading ? loaded().then((s) => s.close()) : Promise.resolve(true)),
+  };
+}
