@@ -4,7 +4,8 @@
 // that follow the queue hear `network-back`, to subscribe and refresh as on a show.
 import type { Platform } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { SOCKET_STATE_EVENT, type QueueSocket, type SocketStateEvent } from './web-socket';
+import { SOCKET_STATE_EVENT, type SocketStateEvent } from './lazy-socket';
+import type { QueueSocket } from './web-socket';
 
 export const NETWORK_BACK_EVENT = 'network-back';
 

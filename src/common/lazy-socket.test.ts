@@ -9,6 +9,7 @@ function fakeSocket(calls: string[]): QueueSocket {
     connect: async () => void calls.push('connect'),
     subscribe: async (value) => void calls.push(`subscribe ${value}`),
     close: async () => (calls.push('close'), true),
+    revive: () => (calls.push('revive'), true),
   };
 }
 
@@ -18,12 +19,12 @@ describe('lazyQueueSocket', () => {
     const load = vi.fn(async () => fakeSocket(calls));
     const socket = lazyQueueSocket(load);
     expect(load).not.toHaveBeenCalled();
-    expect(socket.connected).toBe(false);
+    expect([socket.connected, socket.revive()]).toEqual([false, false]);
     const done = [socket.subscribe('7'), socket.close(), socket.connect()];
     await Promise.all(done);
     expect(load).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['subscribe 7', 'close', 'connect']);
-    expect([socket.connected, socket.retries]).toEqual([true, 2]);
+    expect([socket.connected, socket.retries, socket.revive()]).toEqual([true, 2, true]);
   });
 
   it('closes without loading when nothing was asked of it', async () => {

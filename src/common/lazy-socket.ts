@@ -10,6 +10,13 @@ export interface SocketMessageEvent {
   data: string;
 }
 
+/** `{ down }`: true once the retries are spent, false when the socket opens or is closed. */
+export const SOCKET_STATE_EVENT = 'socket-state';
+
+export interface SocketStateEvent {
+  down: boolean;
+}
+
 export function lazyQueueSocket(load: () => Promise<QueueSocket>): QueueSocket {
   let socket: QueueSocket | null = null;
   let loading: Promise<QueueSocket> | null = null;
@@ -23,6 +30,8 @@ export function lazyQueueSocket(load: () => Promise<QueueSocket>): QueueSocket {
     },
     connect: () => loaded().then((s) => s.connect()),
     subscribe: (value) => loaded().then((s) => s.subscribe(value)),
+    // Not loaded yet: no page wants the socket, or its first connect is still to come.
+    revive: () => socket?.revive() ?? false,
     // Nothing was ever opened when nothing was ever asked for.
     close: () => (loading ? loaded().then((s) => s.close()) : Promise.resolve(true)),
   };

@@ -17,18 +17,12 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { SOCKET_EVENT, type SocketMessageEvent } from './lazy-socket';
+import { SOCKET_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 
-export { SOCKET_EVENT, type SocketMessageEvent } from './lazy-socket';
-/** `{ down }`: true once the retries are spent, false when the socket opens or is closed. */
-export const SOCKET_STATE_EVENT = 'socket-state';
+export { SOCKET_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
-
-export interface SocketStateEvent {
-  down: boolean;
-}
 
 export interface QueueSocket {
   readonly connected: boolean;
