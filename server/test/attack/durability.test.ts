@@ -45,7 +45,8 @@ async function smsCode(s: ChildServer, phone: string): Promise<string> {
 
 describe('durability under kill -9', () => {
   it(`should keep every acknowledged write over ${ROUNDS} kill rounds`, { timeout: 120_000 }, async () => {
-    const env = { DEMO_PASSWORD: PASSWORD };
+    // The writes all come from this one address: the SMS throttles are lifted for them.
+    const env = { DEMO_PASSWORD: PASSWORD, SMS_PER_ADDRESS_PER_HOUR: '1000000', SMS_PER_HOUR: '1000000' };
     server = await startServer(dir, env);
     const tokens: string[] = [];
     for (const driver of DEMO_DRIVERS) {
