@@ -104,11 +104,23 @@ export const queryValue = fc.oneof(
 );
 export const hostileQuery = fc.dictionary(key, queryValue, { maxKeys: 5 });
 
+/** Percent-encodes a text for a path; a lone surrogate (which cannot be encoded) becomes the bytes a careless client would send. */
+const encode = (text: string) =>
+  Array.from(text)
+    .map((c) => {
+      try {
+        return encodeURIComponent(c);
+      } catch {
+        return '%ED%A0%80';
+      }
+    })
+    .join('');
+
 /** A path segment for a route parameter. */
 export const pathSegment = fc.oneof(
   fc.integer({ min: -5, max: 300 }).map(String),
-  oddText.map(encodeURIComponent),
-  fc.string({ minLength: 1, maxLength: 30 }).map(encodeURIComponent),
+  oddText.map(encode),
+  fc.string({ minLength: 1, maxLength: 30 }).map(encode),
   fc.integer({ min: 90, max: 3000 }).map((n) => '7'.repeat(n)),
   fc.constantFrom('..', '%2e%2e', '..%2f..%2fpackage.json', '%00', '%', '%zz', '1%20OR%201=1', 'a.png', '0123456789abcdef0123456789abcdef.png'),
 );
