@@ -25,10 +25,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Drops the remote fallbacks from the CSS's @font-face sources: Vant's icon font is
+ * embedded as data, and the built app loads nothing from other hosts (the server's
+ * Content-Security-Policy would refuse it anyway).
+ */
+function localFontsOnly(): Plugin {
+  const REMOTE_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\((["'])[^"']*\1\)/g;
+  return {
+    name: 'local-fonts-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type === 'asset' && asset.fileName.endsWith('.css') && typeof asset.source === 'string') {
+          asset.source = asset.source.replace(REMOTE_SOURCE, '');
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    localFontsOnly(),
     precompress(),
     // The installable app: web app manifest and a service worker that precaches the built
     // app shell (never API replies, uploads or the socket). Registered by the app itself,

@@ -13,6 +13,7 @@ import { seedDemo } from './db/seed/index';
 import { frameworkErrors, registerErrorHandler, tooMany } from './plugins/envelope';
 import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
+import { registerSecurityHeaders } from './plugins/security';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
 import type { ServerSettings } from './settings';
@@ -70,6 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerErrorHandler(app);
   app.decorateRequest('session', null);
   registerConsole(app, settings.operatorKey);
+  await registerSecurityHeaders(app);
   // Per-address throttles are set on the routes that need them (`config.rateLimit`).
   await app.register(rateLimit, {
     global: false,
@@ -81,6 +83,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       registerAuth(api, db, settings.minAppVersion);
+      // API replies carry personal data: no cache keeps them (a route may say otherwise, e.g. stored photos).
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: settings.apiPrefix },
