@@ -408,6 +408,13 @@ describe('authorisation matrix', () => {
           expect(await socket.closed).toBe(1008);
           expect(socket.messages).toEqual([expect.objectContaining({ code: 401 })]);
         }
+        // A socket opened while signed in ends with the session.
+        const live = createSession(app.db, d.a);
+        const open = await openSocket(app, `${B}/websocket?token=${live}`);
+        open.ws.send(JSON.stringify({ plate: String(d.a) }));
+        await send(app, { method: 'POST', path: `${B}/sys/logout`, body: {}, token: live });
+        const ended = await Promise.race([open.closed, new Promise((resolve) => setTimeout(() => resolve('still open'), 2000))]);
+        expect(ended).not.toBe('still open');
         return;
       }
       const signedOut = createSession(app.db, d.a);

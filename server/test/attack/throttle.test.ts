@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -15,9 +15,12 @@ import { testSettings } from '../../settings';
 import { hashToken } from '../../plugins/auth';
 import { DEMO_DRIVERS } from '../../db/seed/core';
 import { buildAttackApp, APP_HEADERS, OPERATOR_KEY } from './fixture';
+import { multipart } from '../../routes/multipart.testing';
+import { SAMPLES_DIR } from '../../routes/recognition';
 
 const A = DEMO_DRIVERS[0].phone;
 const PASSWORD = 'Demo@2026';
+const PNG = readFileSync(join(SAMPLES_DIR, 'id-card-portrait.png'));
 
 const signIn = (app: FastifyInstance, address: string, phone: string, password: string) =>
   app.inject({ method: 'POST', url: '/booking/sys/login', remoteAddress: address, headers: APP_HEADERS, payload: { phoneNum: phone, password, type: 'driver' } });
@@ -62,6 +65,16 @@ describe('throttles', () => {
     // Now from a new address each time: only the cap over all addresses stops it.
     const sent = 6 + (await floodUntilRefused(100, (n) => sendSms(app, `10.9.2.${n + 1}`, unknownPhone(600 + n))));
     expect(sent).toBe(30);
+  });
+
+  it('should refuse an upload flood from one address with 429 while another address uploads', async () => {
+    const app = await buildAttackApp({ uploadsPerMinute: 5 });
+    const upload = (address: string) => {
+      const form = multipart([{ name: 'multipartFile', filename: 'photo.png', bytes: PNG }]);
+      return app.inject({ method: 'POST', url: '/booking/upload', remoteAddress: address, payload: form.payload, headers: form.headers });
+    };
+    expect(await floodUntilRefused(100, () => upload('10.9.5.1'))).toBe(5);
+    expect((await upload('10.9.5.2')).json()).toMatchObject({ code: 0, data: { url: expect.any(String) } });
   });
 
   it('should refuse a wrong-key flood on the console with 429 while another address enters with the key', async () => {
