@@ -108,6 +108,26 @@ describe('accessibility of every route', () => {
   });
 });
 
+describe('accessibility of pop-ups', () => {
+  // Sheets and pickers that a tap opens over a page, each audited open.
+  const OPENED: Array<[string, string, string, string]> = [
+    ['agreement notice', 'pages/login/login', '.login-wechat__doc', '.notice-popup'],
+    ['value list of the registration form', 'pages/login/zhuce', '.select-box', '.select-sheet'],
+    ['date picker of the registration form', 'pages/login/zhuce', '.record-form .select-box >> text=请选择日期', '.van-date-picker, .van-picker'],
+    ['business type picker of the entry form', 'pages/appointmentForEntry/index', '[data-test="type-field"]', '.van-picker'],
+    ['date-time range picker of the work history', 'pages/historyWork/index', '[data-test="range-filter"]', '.van-picker-group, .van-picker'],
+  ];
+
+  it.each(OPENED)('should show the %s with no critical or serious finding', async (_name, route, opener, shown) => {
+    const page = await open(route);
+    await page.locator(`[data-route="${route}"] ${opener}`).first().click();
+    await page.locator(shown).first().waitFor();
+    await page.waitForTimeout(400); // the pop-up's slide-in
+    expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
+    await page.reload();
+  });
+});
+
 function describeFinding(f: Finding): string {
   return `${f.rule} (${f.impact}) ${f.target}: ${f.html}`;
 }
