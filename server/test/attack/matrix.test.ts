@@ -250,9 +250,10 @@ const ROWS: Record<string, Row> = {
     call: () => ({ method: 'POST', path: `${B}/upload`, body: {} }),
     onB: () => {
       const form = multipart([{ name: 'multipartFile', filename: '../../../booking.sqlite', bytes: PNG }]);
-      return [{ method: 'POST', path: `${B}/upload`, body: form.payload, headers: form.headers }];
+      return [{ method: 'POST', path: `${B}/upload`, body: form.payload, headers: { ...form.headers, host: 'evil.example' } }];
     },
-    after: (_d, _app, replies) => replies.forEach((r) => expect(r.body).not.toContain('..')),
+    // The stored name is the server's own, and the address does not follow the Host header.
+    after: (_d, _app, replies) => replies.forEach((r) => expect(r.json()).toMatchObject({ code: 0, data: { url: expect.not.stringMatching(/\.\.|evil\.example/) } })),
   },
   'GET /booking/files/:name': {
     access: 'public',
