@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, call, tokenFor } from './test/helper';
 
@@ -128,5 +131,16 @@ describe('stand-in server core', () => {
       const malformed = await app.inject({ method: 'GET', url: '/booking/notice/log/info/%zz', headers: { token, appversion: '1.3.0' } });
       expect(malformed.json()).toMatchObject({ code: 400 });
     });
+  });
+
+  it('should keep storage, seed and shared helpers free of route and simulator modules', () => {
+    const root = join(dirname(fileURLToPath(import.meta.url)));
+    const files = ['db', 'repositories', 'lib'].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((name) => name.endsWith('.ts'))
+        .map((name) => join(root, dir, name)),
+    );
+    expect(files.length).toBeGreaterThan(10);
+    for (const file of files) expect(readFileSync(file, 'utf8'), file).not.toMatch(/from '(\.\.\/)+(routes|sim)\//);
   });
 });
