@@ -1,6 +1,6 @@
 // Builds the stand-in booking server. Tests build it on an in-memory database and use
 // inject(); main.ts builds it on the database file and listens.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
@@ -42,6 +42,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: Writable;
+  /** Told of every route as it is declared, with its options (tests check them). */
+  onRoute?: (route: RouteOptions) => void;
   /** A fixed clock for tests; defaults to Date.now. */
   now?: () => number;
 }
@@ -57,6 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true } },
     frameworkErrors,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = openDatabase(settings.dbFile);
   const isNew = migrate(db);
   if (isNew && options.seed !== false) seedDemo(db, settings);

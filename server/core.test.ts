@@ -2,6 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import type { RouteOptions } from 'fastify';
+import { buildApp } from './app';
+import { testSettings } from './settings';
 import { buildTestApp, call, tokenFor } from './test/helper';
 
 describe('stand-in server core', () => {
@@ -142,5 +145,29 @@ describe('stand-in server core', () => {
     );
     expect(files.length).toBeGreaterThan(10);
     for (const file of files) expect(readFileSync(file, 'utf8'), file).not.toMatch(/from '(\.\.\/)+(routes|sim)\//);
+  });
+
+  // Multipart, parsed by its handler; a sign-out that reads no body.
+  const NO_JSON_BODY = ['/booking/upload', '/console/api/session/end'];
+
+  it('should declare a schema for the query of every GET, the body of every POST and the parameters of every path with one', async () => {
+    const routes: RouteOptions[] = [];
+    const app = await buildApp({ settings: testSettings({ staticDir: '/nonexistent' }), onRoute: (route) => routes.push(route) });
+    try {
+      const missing: string[] = [];
+      for (const route of routes) {
+        const methods = [route.method].flat();
+        if (methods.every((m) => m === 'HEAD')) continue;
+        const schema = (route.schema ?? {}) as Record<string, unknown>;
+        const name = `${methods.join(',')} ${route.url}`;
+        if (methods.includes('GET') && !schema.querystring) missing.push(`${name}: querystring`);
+        if (methods.includes('POST') && !schema.body && !NO_JSON_BODY.includes(route.url)) missing.push(`${name}: body`);
+        if (route.url.includes(':') && !schema.params) missing.push(`${name}: params`);
+      }
+      expect(routes.length).toBeGreaterThan(40);
+      expect(missing).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
