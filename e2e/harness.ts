@@ -66,10 +66,13 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
 
 /** Content-Security-Policy violations reported by any page of this file's browsers since the last journey ended. */
 const cspViolations: string[] = [];
-afterEach(() => {
-  // A page that breaks the server's Content-Security-Policy fails its journey.
-  expect(cspViolations.splice(0)).toEqual([]);
-});
+// Registered only under Vitest: the benchmarks and scripts import this file outside a test run.
+if (process.env.VITEST) {
+  afterEach(() => {
+    // A page that breaks the server's Content-Security-Policy fails its journey.
+    expect(cspViolations.splice(0)).toEqual([]);
+  });
+}
 
 function watchCsp(context: BrowserContext): BrowserContext {
   context.on('console', (message) => {
