@@ -73,8 +73,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerErrorHandler(app);
   app.decorateRequest('session', null);
-  registerConsole(app, settings.operatorKey);
+  // First, so that its headers come with every reply, refusals of later hooks included.
   await registerSecurityHeaders(app);
+  registerConsole(app, settings.operatorKey);
   // Per-address throttles are set on the routes that need them (`config.rateLimit`).
   await app.register(rateLimit, {
     global: false,

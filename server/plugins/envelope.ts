@@ -56,8 +56,18 @@ export function validationMessage(issues: ValidationIssue[] | undefined, context
   }
 }
 
+/** The security headers of a reply that no hook sees (the router's own refusals). */
+const BARE_REPLY_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
 /** Errors of the router itself (an address it cannot read, a path parameter over the length limit): the envelope too. */
 export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  reply.headers(BARE_REPLY_HEADERS);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     void reply.status(414).send(refuse('请求地址过长', 414));
     return;

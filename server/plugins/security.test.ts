@@ -30,6 +30,18 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it.each([
+    ['a console call without its key', '/console/api/sections'],
+    ['an over-long path parameter', `/booking/notice/log/info/${'7'.repeat(120)}`],
+    ['an address the router cannot read', '/booking/notice/log/info/%zz'],
+  ])('should send nosniff and a policy with %s', async (_name, url) => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: 'GET', url, headers: { appversion: '1.3.0' } });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src '");
+  });
+
   it('should keep API replies with personal data out of every cache', async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
