@@ -44,7 +44,9 @@ export interface RouteKey {
 }
 
 /**
- * Every method and path the server registers, read from Fastify's route tree. HEAD twins
+ * Every method and path the server answers, read from Fastify's route tree (the router's
+ * own table: it holds both spellings of a prefixed "/" route, which the onRoute hook
+ * reports once). HEAD twins
  * of GET routes are left out: Fastify answers them with the GET route's hooks and handler
  * and sends no body.
  */
