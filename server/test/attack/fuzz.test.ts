@@ -95,6 +95,9 @@ const isEnvelope = (body: Record<string, unknown>) => typeof body.code === 'numb
 export function expectSafeReply(route: RouteKey, r: LightMyRequestResponse): void {
   expect(r.statusCode, r.body.slice(0, 300)).toBeLessThan(500);
   expect(r.body).not.toMatch(LEAK);
+  expect(r.headers['x-content-type-options'], 'nosniff on every reply').toBe('nosniff');
+  const answered = /^\{"code":0\b/.test(r.body);
+  if (answered && route.url.startsWith('/booking/')) expect(String(r.headers['cache-control']), 'API replies with data are not stored').toContain('no-store');
   const kind = replyKind(route.url);
   const type = String(r.headers['content-type'] ?? '');
   if (kind === 'page' && !type.includes('json')) return;
