@@ -399,7 +399,14 @@ export default async function run(): Promise<void> {
     }
     line('JS heap, home after sign-in', `${(m('home.heap') / 1048576).toFixed(2)} MiB (${ratio(m('home.heap'), m('ref.heap'))})`, 'goal ≤ 2.5 MiB');
     console.log(`  20 page visits from home (unthrottled): ${await visits(browser, stand)}`);
-    console.log(`  server: ${await serverUnderSignIns(stand)}`);
+    // Twenty phones sign in from twenty addresses; from the one loopback address the
+    // per-address sign-in limit would refuse most of them, so it is lifted here.
+    const busy = await startStandIn({ signInPerMinute: 100_000 });
+    try {
+      console.log(`  server: ${await serverUnderSignIns(busy)}`);
+    } finally {
+      await busy.close();
+    }
     console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser.close();

@@ -66,11 +66,18 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
 }
 
-/** Fetches the code of these routes once the browser is idle, so pushing one later waits for no download. */
+/**
+ * Fetches the code of these routes while the browser is idle, one route per idle period, so
+ * pushing one later waits for no download and no fetch holds up a frame.
+ */
 export function prefetchRoutes(paths: readonly string[]): void {
-  const fetchAll = () => {
-    for (const path of paths) void findRoute(path)?.load().catch(() => undefined);
+  const queue = [...paths];
+  const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200));
+  const next = () => {
+    const path = queue.shift();
+    if (path === undefined) return;
+    void findRoute(path)?.load().catch(() => undefined);
+    whenIdle(next);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 500);
+  whenIdle(next);
 }
