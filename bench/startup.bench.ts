@@ -21,7 +21,8 @@ import { build } from 'vite';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DEMO, launchBrowser, startStandIn, type Stand } from '../e2e/harness';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
-import { findDriverByPhone } from '../server/repositories/drivers';
+import { createDriver, findDriverByPhone } from '../server/repositories/drivers';
+import { hashPasswordSync } from '../server/lib/passwords';
 import { insertReservation } from '../server/repositories/reservations';
 import { createSession } from '../server/plugins/auth';
 
@@ -331,22 +332,27 @@ async function serverUnderSignIns(stand: Stand): Promise<string> {
   setTimeout(() => (restDone = true), 1000);
   const rest = await probe(() => restDone);
 
+  // Twenty drivers, one per connection: parallel attempts on one phone count against its lock-out.
+  const hash = hashPasswordSync(DEMO.password);
+  const info = JSON.parse(stand.app.db.prepare('SELECT info FROM drivers WHERE id = ?').pluck().get(driver.id) as string);
+  const phones = Array.from({ length: 20 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+  for (const phone of phones) createDriver(stand.app.db, phone, hash, { ...info, telephone: phone });
   let signIns = 0;
   let refused = 0;
   let workersDone = false;
-  const worker = async () => {
+  const worker = async (phone: string) => {
     for (let i = 0; i < 10; i += 1) {
       const reply = await fetch(`${stand.url}/booking/sys/login`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ phoneNum: DEMO.phone, password: DEMO.password, type: 'driver' }),
+        body: JSON.stringify({ phoneNum: phone, password: DEMO.password, type: 'driver' }),
       });
       const body = (await reply.json().catch(() => ({}))) as { code?: number };
       if (reply.ok && body.code === 0) signIns += 1;
       else refused += 1;
     }
   };
-  const load = Promise.all(Array.from({ length: 20 }, worker)).then(() => (workersDone = true));
+  const load = Promise.all(phones.map(worker)).then(() => (workersDone = true));
   const busy = await probe(() => workersDone);
   await load;
   return (
