@@ -99,9 +99,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // Browsers that load module scripts with dynamic import (the app cannot start without
-    // them) all have modulepreload or ignore it harmlessly: no polyfill.
-    target: ['chrome87', 'edge88', 'firefox78', 'safari14'],
+    // ES2022 as written: every phone browser the app supports has it (Chrome and Android
+    // WebView 94+, Safari 16.4+), so nothing is lowered or polyfilled, and all of them have
+    // modulepreload.
+    target: 'es2022',
     modulePreload: { polyfill: false },
   },
   // `npm run dev` talks to a stand-in started with `npm run server` (port 8080 by default).

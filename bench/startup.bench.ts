@@ -172,7 +172,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const ratio = (ours: number, ref: number) => `${(ours / ref).toFixed(2)}×`;
 
@@ -394,7 +394,7 @@ export default async function run(): Promise<void> {
     line('reference first screen', `JS ${kb(m('ref.js'))}, CSS ${kb(m('ref.css'))} gzip`, `heap ${kb(m('ref.heap'))}`);
     line('login button usable', `${ms(m('app.login.throttled'))} (${ratio(m('app.login.throttled'), refLogin)})`, 'goal ≤ 0.85×');
     line('login button usable, unthrottled', `${ms(m('app.login.plain'))} (${ratio(m('app.login.plain'), m('ref.login.plain'))})`, 'goal ≤ 1.0×');
-    line('first-screen JS gzip', `${kb(m('app.js'))} (${ratio(m('app.js'), m('ref.js'))})`, 'goal ≤ 50 KB');
+    line('first-screen JS gzip', `${kb(m('app.js'))} (${ratio(m('app.js'), m('ref.js'))})`, 'goal ≤ 50 kB');
     line('first-screen CSS gzip', `${kb(m('app.css'))} (${ratio(m('app.css'), m('ref.css'))})`, '');
     line('home: queue card text painted', `${ms(m('home.card'))} (${ratio(m('home.card'), refLogin)})`, 'goal ≤ 1200 ms');
     line('home: queue-info request starts', `${ms(m('home.myInfoStart'))}`, `JS fetched before the card: last in at ${ms(m('home.codeEnd'))}`);

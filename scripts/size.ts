@@ -61,7 +61,8 @@ async function measure(browser: Browser, url: string, throttled: boolean): Promi
   return { loaded, readyMs };
 }
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+// kB = 1000 bytes, as the budget is set.
+const kb = (bytes: number) => (bytes / 1000).toFixed(1);
 
 async function main(): Promise<void> {
   if (process.argv[2]) process.env.E2E_DIST = process.argv[2];
@@ -73,14 +74,14 @@ async function main(): Promise<void> {
     const slow = await measure(browser, url, true);
     const rows = plain.loaded.sort((a, b) => b.gzip - a.gzip);
     console.log('JS and CSS loaded before the login page is usable:\n');
-    for (const row of rows) console.log(`  ${row.kind.padEnd(4)}${kb(row.gzip).padStart(8)} KB gzip ${kb(row.raw).padStart(8)} KB raw  ${row.file}`);
+    for (const row of rows) console.log(`  ${row.kind.padEnd(4)}${kb(row.gzip).padStart(8)} kB gzip ${kb(row.raw).padStart(8)} kB raw  ${row.file}`);
     const sum = (kind?: 'js' | 'css') => rows.filter((r) => !kind || r.kind === kind).reduce((n, r) => n + r.gzip, 0);
-    console.log(`\n  JS  ${kb(sum('js'))} KB gzip`);
-    console.log(`  CSS ${kb(sum('css'))} KB gzip`);
-    console.log(`  all ${kb(sum())} KB gzip (goal ≤ ${GOAL_KB} KB): ${sum() / 1024 <= GOAL_KB ? 'met' : 'NOT met'}`);
+    console.log(`\n  JS  ${kb(sum('js'))} kB gzip`);
+    console.log(`  CSS ${kb(sum('css'))} kB gzip`);
+    console.log(`  all ${kb(sum())} kB gzip (goal ≤ ${GOAL_KB} kB): ${sum() / 1000 <= GOAL_KB ? 'met' : 'NOT met'}`);
     console.log(`\n  usable after ${plain.readyMs} ms (loopback), ${slow.readyMs} ms (4× CPU, 150 ms, 1.6 Mbps, as served)`);
     // The byte budget is a check: over it, the script fails.
-    if (sum() / 1024 > GOAL_KB) process.exitCode = 1;
+    if (sum() / 1000 > GOAL_KB) process.exitCode = 1;
   } finally {
     await browser.close();
     await stand.close();
