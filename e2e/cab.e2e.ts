@@ -60,6 +60,7 @@ describe('in the cab', () => {
 
     // A pushed page's back arrow stays free while the strip shows.
     await page.getByRole('button', { name: '消息中心' }).click();
+    await page.locator('[data-route="pages/messageCenter/messageCenter"]').getByRole('heading', { name: '消息中心' }).waitFor();
     await context.setOffline(true);
     await strip(page).waitFor();
     const back = page.locator('section.page:visible .page-top-bar__back, section.page:visible .system-bar__back').first();

@@ -56,4 +56,28 @@ describe('app shell in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/login/login');
     await context.close();
   });
+
+  it("should offer a way back and a retry when a page's code does not arrive", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const stack = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    // The network drops for the message center's code (its prefetch included).
+    const chunk = /\/assets\/messageCenter-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await signInByToken(page, stand, 0, 'pages/index/index');
+    await page.getByRole('button', { name: '消息中心' }).click();
+    const opened = page.locator('[data-route="pages/messageCenter/messageCenter"]');
+    await opened.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await opened.getByRole('button', { name: '返回' }).click();
+    await expect.poll(stack).toEqual(['pages/index/index']);
+
+    // Back on the network, the retry draws the page.
+    await page.getByRole('button', { name: '消息中心' }).click();
+    await opened.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await page.unroute(chunk);
+    await opened.getByRole('button', { name: '重试' }).click();
+    await opened.getByRole('heading', { name: '消息中心' }).waitFor();
+    expect(await opened.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    await context.close();
+  });
 });
