@@ -72,6 +72,15 @@ describe('entry form range picker', () => {
     expect(wrapper.emitted('change')).toBeUndefined();
   });
 
+  it('should take the minute the wheels opened at when the clock turned to the next one meanwhile', async () => {
+    const { env, wrapper } = mountPicker();
+    vi.setSystemTime(new Date(2026, 4, 12, 14, 38, 2));
+    wrapper.findComponent(PickerGroup).vm.$emit('confirm');
+    await nextTick();
+    expect(env.platform.toasts).toEqual([]);
+    expect(wrapper.emitted('change')?.[0]?.[0]).toEqual(['2026-05-12 14:37:00', '2026-05-12 14:37:00']);
+  });
+
   it('should be set up by the entry form to start from now, without a last day', () => {
     const env = createTestEnv();
     env.platform.respond(/.*/, { code: 0, data: {}, page: { list: [] } });
