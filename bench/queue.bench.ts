@@ -4,7 +4,7 @@
 // 2. JS heap, DOM listeners and pending timers after 50 rounds of opening and closing
 //    the queue page from home.
 import type { Page } from 'playwright-core';
-import { consoleAction, launchBrowser, phoneContext, signInByToken, startStandIn } from '../e2e/harness';
+import { consoleAction, launchBrowser, navigate, phoneContext, signInByToken, startStandIn } from '../e2e/harness';
 import { currentReservation } from '../server/repositories/reservations';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
@@ -118,12 +118,7 @@ export default async function run(): Promise<void> {
       const timers = await page.evaluate(() => (window as unknown as { __pendingTimers: () => number }).__pendingTimers());
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
     };
-    const nav = (verb: 'push' | 'back', arg: string | number) =>
-      page.evaluate(([v, a]) => {
-        const n = (window as unknown as { __app: { navigator: { push(u: string): void; back(d: number): void } } }).__app.navigator;
-        if (v === 'push') n.push(a as string);
-        else n.back(a as number);
-      }, [verb, arg] as const);
+    const nav = (verb: 'push' | 'back', arg: string | number) => navigate(page, verb, arg);
     const rounds = async (route: string, ready: string, count: number) => {
       for (let i = 0; i < count; i += 1) {
         await nav('push', route);

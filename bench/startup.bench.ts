@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { DEMO, launchBrowser, startStandIn, type Stand } from '../e2e/harness';
+import { DEMO, launchBrowser, navigate, startStandIn, type Stand } from '../e2e/harness';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { createDriver, findDriverByPhone } from '../server/repositories/drivers';
 import { hashPasswordSync } from '../server/lib/passwords';
@@ -284,12 +284,7 @@ async function visits(browser: Browser, stand: Stand): Promise<string> {
   try {
     await page.goto(`${stand.url}/#/pages/index/index`);
     await mark(page, 'card');
-    const nav = (verb: 'push' | 'back', arg: string | number) =>
-      page.evaluate(([v, a]) => {
-        const n = (window as unknown as { __app: { navigator: { push(u: string): void; back(d: number): void } } }).__app.navigator;
-        if (v === 'push') n.push(a as string);
-        else n.back(a as number);
-      }, [verb, arg] as const);
+    const nav = (verb: 'push' | 'back', arg: string | number) => navigate(page, verb, arg);
     const visit = async (route: string) => {
       await nav('push', route);
       await page.locator(`[data-route="${route}"]`).waitFor();

@@ -208,3 +208,15 @@ export async function waitForQuiet(page: Page, quietMs = 300, limitMs = 5000): P
     page.off('requestfailed', ended);
   }
 }
+
+/** Drives the app's page stack through its debug handle (`window.__app`), as the benchmarks do. */
+export function navigate(page: Page, verb: 'push' | 'back', arg: string | number): Promise<void> {
+  return page.evaluate(
+    ([v, a]) => {
+      const n = (window as unknown as { __app: { navigator: { push(u: string): void; back(d: number): void } } }).__app.navigator;
+      if (v === 'push') n.push(a as string);
+      else n.back(a as number);
+    },
+    [verb, arg] as const,
+  );
+}

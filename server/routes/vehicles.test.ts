@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, tokenFor } from '../test/helper';
+import { buildTestApp, call, tokenFor, vehicleForm } from '../test/helper';
 
 const LIST = 'api/driver/BusinessDriveingInfo/list';
 const UPDATE = 'api/driver/BusinessDriveingInfo/updateStatus';
@@ -24,26 +24,7 @@ async function vehiclesOf(app: FastifyInstance, token: string, userId: number): 
 }
 
 function form(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    dischargeid: 4,
-    carLicencecode: '370100112233',
-    carowner: '济南顺达运输有限公司',
-    engine: 'WP10H123456',
-    issueDate: '20240105',
-    plate: '鲁A99887',
-    registerDate: '20240101',
-    truckType: '重型厢式货车',
-    truckTypecode: '18000kg',
-    vin: 'LZZ1CLVB5PW000123',
-    carBody: '/files/body.jpg',
-    transportCertificate: '/files/transport.jpg',
-    environmentalChecklist: '/files/env.jpg',
-    frontDrivingLicense: '/files/front.jpg',
-    backDrivingLicense: '/files/back.jpg',
-    binding: '0',
-    status: '0',
-    ...overrides,
-  };
+  return vehicleForm({ binding: '0', status: '0', ...overrides });
 }
 
 describe('vehicle list', () => {

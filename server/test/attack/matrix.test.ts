@@ -20,6 +20,7 @@ import { setDriverOpenid } from '../../repositories/drivers';
 import { SAMPLES_DIR } from '../../routes/recognition';
 import { multipart } from '../../routes/multipart.testing';
 import { createSession } from '../../plugins/auth';
+import { vehicleForm } from '../helper';
 
 type Access = 'driver' | 'public' | 'console' | 'socket';
 
@@ -58,25 +59,6 @@ function smsCode(app: FastifyInstance, phone: string): string {
   issueSmsCode(app.db, phone);
   return (app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string }).code;
 }
-
-const vehicleForm = (extra: Record<string, unknown>) => ({
-  dischargeid: 4,
-  carLicencecode: '370100112233',
-  carowner: '济南顺达运输有限公司',
-  engine: 'WP10H123456',
-  issueDate: '20240105',
-  plate: '鲁A99887',
-  registerDate: '20240101',
-  truckType: '重型厢式货车',
-  truckTypecode: '18000kg',
-  vin: 'LZZ1CLVB5PW000123',
-  carBody: '/files/body.jpg',
-  transportCertificate: '/files/transport.jpg',
-  environmentalChecklist: '/files/env.jpg',
-  frontDrivingLicense: '/files/front.jpg',
-  backDrivingLicense: '/files/back.jpg',
-  ...extra,
-});
 
 const entryForm = (type: number, d: Drivers) => ({
   reservationType: type,
