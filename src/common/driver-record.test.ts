@@ -155,10 +155,10 @@ describe('profile record', () => {
     ['槽车', 2, undefined],
     ['吨桶', 2, undefined],
     ['槽车', 3, ''],
-  ])('spec %s with examine %i sends pails %j', (spec, examine, pails) => {
+  ])('规格 %s with examine %i sends pails %j', (kind, examine, pails) => {
     const r = loadedProfile();
     r.businessDriveingInfo.container = 'C1';
-    applySpecChoice(r.businessDriveingInfo, spec);
+    applySpecChoice(r.businessDriveingInfo, kind);
     r.businessDriveingInfo.examine = examine;
     expect(checkProfileBeforeConversion(r)).toBeNull();
     convertProfileForSave(r);
@@ -172,10 +172,10 @@ describe('profile record', () => {
     ['铁桶', [''], ''],
     ['集装箱', [], 'C1'],
     ['TANK罐', [], 'C1'],
-  ])('choosing %s sets pails %j and container %j', (spec, pails, container) => {
+  ])('choosing 规格 %s sets pails %j and container %j', (kind, pails, container) => {
     const vehicle = { container: 'C1' };
-    applySpecChoice(vehicle, spec);
-    expect(vehicle).toEqual({ spec, pails, container });
+    applySpecChoice(vehicle, kind);
+    expect(vehicle).toEqual({ spec: kind, pails, container });
   });
 
   it('should convert in place so that a second save gives the same values', () => {
