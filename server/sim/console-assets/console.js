@@ -83,6 +83,15 @@ function drawTabs(active) {
   }
 }
 
+/** The button of one action, on the section's bar (row null) or on one of its rows. */
+function actionButton(section, action, row) {
+  const b = el('button', action.label);
+  b.type = 'button';
+  b.dataset.action = action.id;
+  b.addEventListener('click', () => start(section, action, row));
+  return b;
+}
+
 function drawSection(section) {
   const box = el('section');
   box.id = 'section-' + section.id;
@@ -91,13 +100,7 @@ function drawSection(section) {
   const general = section.actions.filter((a) => !a.perRow);
   if (general.length) {
     const bar = el('div', null, 'general');
-    for (const action of general) {
-      const b = el('button', action.label);
-      b.type = 'button';
-      b.dataset.action = action.id;
-      b.addEventListener('click', () => start(section, action, null));
-      bar.appendChild(b);
-    }
+    for (const action of general) bar.appendChild(actionButton(section, action, null));
     box.appendChild(bar);
   }
   const perRow = section.actions.filter((a) => a.perRow);
@@ -121,11 +124,7 @@ function drawSection(section) {
       const td = el('td', null, 'actions');
       const buttons = el('div', null, 'row-actions');
       for (const action of perRow.filter((a) => !row.actions || row.actions.includes(a.id))) {
-        const b = el('button', action.label);
-        b.type = 'button';
-        b.dataset.action = action.id;
-        b.addEventListener('click', () => start(section, action, row));
-        buttons.appendChild(b);
+        buttons.appendChild(actionButton(section, action, row));
       }
       td.appendChild(buttons);
       tr.appendChild(td);
