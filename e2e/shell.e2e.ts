@@ -61,9 +61,10 @@ describe('app shell in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const stack = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-    // The network drops for the message center's code (its prefetch included).
+    // The network drops for the code of the message center and the slip list (their prefetch included).
     const chunk = /\/assets\/messageCenter-[^/]*\.js$/;
-    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const slips = /\/assets\/billManagement-[^/]*\.js$/;
+    for (const refused of [chunk, slips]) await page.route(refused, (route) => route.abort('internetdisconnected'));
     await signInByToken(page, stand, 0, 'pages/index/index');
     await page.getByRole('button', { name: '消息中心' }).click();
     const opened = page.locator('[data-route="pages/messageCenter/messageCenter"]');
@@ -76,8 +77,19 @@ describe('app shell in the browser', () => {
     await opened.getByText('页面加载失败，请检查网络后重试').waitFor();
     await page.unroute(chunk);
     await opened.getByRole('button', { name: '重试' }).click();
-    await opened.getByRole('heading', { name: '消息中心' }).waitFor();
-    expect(await opened.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    await expect.poll(() => opened.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    await opened.getByRole('tab').first().waitFor();
+
+    // Without a tap: the page draws itself once the browser reports the network back.
+    await opened.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '磅单管理' }).click();
+    const slipPage = page.locator('[data-route="pages/billManagement/billManagement"]');
+    await slipPage.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await page.unroute(slips);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => slipPage.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    await slipPage.getByRole('heading', { name: '磅单管理' }).waitFor();
     await context.close();
   });
 });
