@@ -26,6 +26,8 @@ interface Visit {
   signedOut?: boolean;
   query?: () => string;
   from?: { route: string; row: string };
+  /** What must be drawn before the check, so that it is checked too. */
+  shows?: string;
 }
 
 function reservationOf(where: string): string {
@@ -36,6 +38,7 @@ function reservationOf(where: string): string {
   return String(row.id);
 }
 
+const CANCELLABLE = 'r.reservation_type IN (3, 5, 6, 7, 8) AND r.work_status < 30';
 const SIGNED_OUT: Visit = { signedOut: true };
 const VISITS: Record<string, Visit> = {
   'pages/login/login': SIGNED_OUT,
@@ -48,8 +51,9 @@ const VISITS: Record<string, Visit> = {
   'pages/billManagement/billManagement_dlg': { from: { route: 'pages/billManagement/billManagement', row: '[data-test="slip-row"]' } },
   'pages/documentManagement/documentManagement_dlg': { from: { route: 'pages/documentManagement/documentManagement', row: '[data-test="doc-row"]' } },
   'pages/messageCenter/messageCenter_dlg': { from: { route: 'pages/messageCenter/messageCenter', row: '.message-row' } },
-  'pages/appointmentStatusDetails/index': { from: { route: 'pages/appointmentStatusQuery/index', row: '.records-row' } },
-  'pages/appointmentDetails/index': { from: { route: 'pages/checkAppointment/index', row: '.records-row' } },
+  // A cancellable reservation, so that the cancel button is checked as well.
+  'pages/appointmentStatusDetails/index': { query: () => `id=${reservationOf(CANCELLABLE)}&type=1`, shows: '.big-button--danger' },
+  'pages/appointmentDetails/index': { query: () => `id=${reservationOf(CANCELLABLE)}`, shows: '.big-button--danger' },
   'pages/cancelAppointment/index': { query: () => `id=${reservationOf('r.reservation_type = 2 AND r.work_status <= 25')}` },
 };
 
@@ -67,6 +71,7 @@ async function open(path: string): Promise<Page> {
     await row.click();
   }
   await page.locator(`[data-route="${path}"]`).waitFor();
+  if (visit.shows) await page.locator(`[data-route="${path}"] ${visit.shows}`).waitFor();
   await waitForQuiet(page);
   return page;
 }

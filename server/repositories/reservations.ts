@@ -1,5 +1,6 @@
 // Reservations: the list record and the detail record as the app reads them.
 import type { DB } from '../db/index';
+import { localDateTime } from '../lib/time';
 
 export interface ReservationRow {
   id: number;
@@ -57,7 +58,7 @@ export function insertReservation(db: DB, r: NewReservation): number {
         material_name, material_code, customer_name, start_time, end_time, gmt_create, quantity, cancel_reason, dock_name,
         fee, pay_status, is_current, work_end_time, extra)
        VALUES (@driverId, @vehicleId, @reservationType, @workStatus, @reservationStatus, @orderNumber, @plate,
-        @materialName, @materialCode, @customerName, @startTime, @endTime, COALESCE(@gmtCreate, datetime('now', 'localtime')), @quantity,
+        @materialName, @materialCode, @customerName, @startTime, @endTime, @gmtCreate, @quantity,
         @cancelReason, @dockName, @fee, @payStatus, @isCurrent, @workEndTime, @extra)`,
     )
     .run({
@@ -73,7 +74,7 @@ export function insertReservation(db: DB, r: NewReservation): number {
       customerName: r.customerName ?? '',
       startTime: r.startTime ?? '',
       endTime: r.endTime ?? '',
-      gmtCreate: r.gmtCreate ?? null,
+      gmtCreate: r.gmtCreate ?? localDateTime(),
       quantity: r.quantity ?? null,
       cancelReason: r.cancelReason ?? '',
       dockName: r.dockName ?? '',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, call, tokenFor } from '../test/helper';
 import { insertReservation, findReservation } from '../repositories/reservations';
@@ -42,6 +42,18 @@ describe('reservation lists', () => {
     const mine = new Set(all.data.list.map((r: Json) => r.id));
     expect(others.data.list.some((r: Json) => mine.has(r.id))).toBe(false);
     expect(all.data.list.every((r: Json) => r.id && findReservation(app.db, r.id)?.driver_id === driverId)).toBe(true);
+  });
+
+  describe('at any hour the server starts', () => {
+    afterEach(() => vi.useRealTimers());
+    it.each(['2026-12-24T00:05:00', '2026-12-24T08:30:00', '2026-12-24T23:50:00'])('should file no seeded reservation later than a start at %s', async (start) => {
+      vi.useFakeTimers({ now: new Date(start), toFake: ['Date'] });
+      const app = await buildTestApp();
+      const { token } = tokenFor(app, 0);
+      const all = await get(app, '/driver/BusinessReservation/list', token, { page: '1', limit: '100' });
+      const started = start.replace('T', ' ');
+      expect(all.data.list.filter((r: Json) => r.gmtCreate > started)).toEqual([]);
+    });
   });
 
   it('should filter by approval state when reservationStatus is sent', async () => {

@@ -5,6 +5,7 @@ import { driverInfo, findDriverById } from '../../repositories/drivers';
 import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { insertBill, insertWorkRecord } from '../../repositories/work';
+import { localDateTime } from '../../lib/time';
 import type { SeedContext } from './index';
 
 export const SEED_STATUSES = [10, 15, 20, 25, 30, 34, 35, 40, 50, 60, 70];
@@ -37,6 +38,16 @@ function at(base: number, days: number, hours: number, minutes = 0): string {
   d.setDate(d.getDate() + days);
   d.setHours(hours, minutes, 0, 0);
   return stamp(d);
+}
+
+const HOUR = 3600_000;
+/**
+ * When a seeded reservation was filed: `daysAgo` days before now, the later rows of a day
+ * first. Counted back from now, so that no row is filed in the future and the list's order
+ * does not depend on the hour the server starts.
+ */
+function filedAt(now: number, daysAgo: number, i: number): string {
+  return localDateTime(now - daysAgo * 24 * HOUR - (3 - (i % 3)) * HOUR - (i % 60) * 60_000);
 }
 
 export function seedReservations(ctx: SeedContext): void {
@@ -73,7 +84,7 @@ export function seedReservations(ctx: SeedContext): void {
         customerName: '鲁中化工贸易有限公司',
         startTime,
         endTime,
-        gmtCreate: at(today, -daysAgo, 7 + (i % 3), i % 60),
+        gmtCreate: filedAt(today, daysAgo, i),
         quantity,
         cancelReason: status === 70 ? '车辆故障，无法按时到厂' : '',
         dockName: inPlant ? DOCKS[i % DOCKS.length] : '',
