@@ -111,6 +111,14 @@ describe('accessibility of every route', () => {
     await waitForQuiet(page);
     expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
   });
+
+  it('should show the queue page of a driver called in (its green state) with no critical or serious finding', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await signInByToken(page, stand, 1, 'pages/lineUp/lineUp');
+    await page.locator('.line-up__status--green').waitFor();
+    await waitForQuiet(page);
+    expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
+  });
 });
 
 describe('accessibility of pop-ups', () => {

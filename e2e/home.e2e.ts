@@ -57,7 +57,7 @@ describe('home dashboard in the browser', () => {
     const page = await context.newPage();
     const { userId } = await signInByToken(page, stand, 1, 'pages/lineUp/lineUp');
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('请进厂');
-    expect(await page.getByTestId('status').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(101, 209, 155)');
+    expect(await page.getByTestId('status').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 142, 78)');
     await expect.poll(() => page.getByTestId('countdown').textContent()).toMatch(/^\d\d: \d\d: \d\d$/);
 
     await page.goto(`${stand.url}/#/pages/bindPlatform/index`);
