@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consoleAction, onJourneyStart, phoneContext, signInByToken, type Stand } from './harness';
+import { consoleAction, onJourneyStart, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
 import { parseLocalDateTime } from '../src/common/dates';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
@@ -13,10 +13,10 @@ interface ServerSocket {
   send(text: string): void;
   terminate(): void;
 }
-const serverSockets = () => [...(stand.app as unknown as { websocketServer: { clients: Set<ServerSocket> } }).websocketServer.clients];
+const serverSockets = (of = stand) => [...(of.app as unknown as { websocketServer: { clients: Set<ServerSocket> } }).websocketServer.clients];
 
 /** Home of a demo driver, with its subscription sent; `vibrations` records navigator.vibrate. */
-async function homeOf(context: BrowserContext, index: number): Promise<{ page: Page; userId: number }> {
+async function homeOf(context: BrowserContext, index: number, of = stand): Promise<{ page: Page; userId: number }> {
   await context.addInitScript(() => {
     const calls: unknown[] = [];
     (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
@@ -26,7 +26,7 @@ async function homeOf(context: BrowserContext, index: number): Promise<{ page: P
   const subscribed = new Promise<void>((resolve) =>
     page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
   );
-  const { userId } = await signInByToken(page, stand, index);
+  const { userId } = await signInByToken(page, of, index);
   await subscribed;
   return { page, userId };
 }
@@ -107,6 +107,34 @@ describe('in the cab', () => {
     expect((await consoleAction(stand, 'queue', 'enter', ahead.id)).code).toBe(0);
     await expect.poll(() => card.textContent()).toContain('前方还有0辆');
     await context.close();
+  });
+
+  it('should follow the queue again once a timed retry has reconnected a socket the server dropped', async () => {
+    // A stand of its own: the driver starts from the seeded fee due.
+    const own = await startStandIn();
+    const context = await phoneContext(browser);
+    try {
+      const { page, userId } = await homeOf(context, 0, own);
+      await page.clock.install();
+      const card = page.locator('.queue-card');
+      await expect.poll(() => card.textContent()).toContain('请缴费');
+
+      const resubscribed = new Promise<void>((resolve) =>
+        page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
+      );
+      const reread = myInfo(page);
+      for (const socket of serverSockets(own)) socket.terminate();
+      await page.clock.runFor(10_000);
+      await resubscribed;
+      await reread;
+
+      // The plant marks the fee paid: its push reaches home over the new socket.
+      expect((await consoleAction(own, 'queue', 'pay', userId)).code).toBe(0);
+      await expect.poll(() => card.textContent()).toContain('请点击此处进行排队');
+    } finally {
+      await context.close();
+      await own.close();
+    }
   });
 
   it('should vibrate once when a push calls the driver in, not again for a second push of the same state', async () => {

@@ -61,6 +61,18 @@ describe('network status', () => {
     expect(back).toBe(1);
   });
 
+  it('should send the pages back to subscribe when a timed retry opened the socket again', async () => {
+    watchNetwork(platform, bus, socket, status);
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    platform.sockets[0].handlers.onError('error');
+    await vi.advanceTimersByTimeAsync(10000);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(back).toBe(1);
+  });
+
   it('should stop following the system when stopped', () => {
     const stop = watchNetwork(platform, bus, socket, status);
     stop();

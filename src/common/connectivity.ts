@@ -1,10 +1,11 @@
 // The app's view of its connection: offline as the system reports it, or the queue socket
 // given up after its retries. When the network comes back (or the app returns to the
 // foreground with the socket down) the socket gets a fresh outage budget and the pages
-// that follow the queue hear `network-back`, to subscribe and refresh as on a show.
+// that follow the queue hear `network-back`, to subscribe and refresh as on a show; they
+// hear it too when a timed retry of the socket has opened it again.
 import type { Platform } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { SOCKET_STATE_EVENT, type SocketStateEvent } from './lazy-socket';
+import { SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketStateEvent } from './lazy-socket';
 import type { QueueSocket } from './web-socket';
 
 export const NETWORK_BACK_EVENT = 'network-back';
@@ -25,6 +26,7 @@ export function watchNetwork(platform: Platform, bus: EventBus, socket: QueueSoc
   const stopSocket = bus.on<SocketStateEvent>(SOCKET_STATE_EVENT, (event) => {
     status.socketDown = event.down;
   });
+  const stopReopened = bus.on(SOCKET_REOPENED_EVENT, () => bus.emit(NETWORK_BACK_EVENT, {}));
   const stopSystem = platform.watchConnectivity({
     offline() {
       status.offline = true;
@@ -40,6 +42,7 @@ export function watchNetwork(platform: Platform, bus: EventBus, socket: QueueSoc
   });
   return () => {
     stopSocket();
+    stopReopened();
     stopSystem();
   };
 }

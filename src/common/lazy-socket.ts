@@ -17,6 +17,13 @@ export interface SocketStateEvent {
   down: boolean;
 }
 
+/**
+ * A timed retry has opened the socket again while a page wants it. Pushes sent while it was
+ * down are lost and the new connection carries no subscription yet: the pages that follow the
+ * queue subscribe and refresh (as when the network comes back).
+ */
+export const SOCKET_REOPENED_EVENT = 'socket-reopened';
+
 export function lazyQueueSocket(load: () => Promise<QueueSocket>): QueueSocket {
   let socket: QueueSocket | null = null;
   let loading: Promise<QueueSocket> | null = null;

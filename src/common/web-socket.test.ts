@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createEventBus, type EventBus } from './event-bus';
-import { createQueueSocket, SOCKET_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './web-socket';
+import { createQueueSocket, SOCKET_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './web-socket';
 
 const URL_ = 'ws://server.test/booking/websocket?token=t1';
 let platform: TestPlatform;
@@ -195,5 +195,71 @@ describe('queue socket', () => {
     await socket.close();
     expect(socket.revive()).toBe(false);
     expect(platform.sockets).toHaveLength(2);
+  });
+
+  /** Subscribes and lets the first socket open and settle. */
+  async function openFirst(): Promise<void> {
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+  }
+
+  it.each([
+    [1001, 'going away', true],
+    [1006, 'lost without a close', true],
+    [1011, 'internal error', true],
+    [1012, 'restarting', true],
+    [1013, 'try again later', true],
+    [1000, 'normal close', false],
+    [1008, 'session ended or refused', false],
+    [undefined, 'no code', false],
+  ])('should retry after a server close %s (%s): %s', async (code, _name, retried) => {
+    await openFirst();
+    platform.sockets[0].handlers.onClose({ code });
+    expect(socket.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(retried ? 2 : 1);
+  });
+
+  it('should retry once for an error and the close that follows it, and not after its own close', async () => {
+    await openFirst();
+    platform.sockets[0].handlers.onError('error');
+    platform.sockets[0].handlers.onClose({ code: 1001 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(2);
+    expect(socket.retries).toBe(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(platform.sockets).toHaveLength(2);
+
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    await socket.close();
+    platform.sockets[1].handlers.onClose({ code: 1001 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(platform.sockets).toHaveLength(2);
+  });
+
+  it('should tell the pages when a timed retry opened the socket again, not on a first open or a revive', async () => {
+    let reopened = 0;
+    bus.on(SOCKET_REOPENED_EVENT, () => (reopened += 1));
+    await openFirst();
+    expect(reopened).toBe(0);
+
+    // The server restarts: the retry opens a connection that knows no subscription.
+    platform.sockets[0].handlers.onClose({ code: 1012 });
+    await vi.advanceTimersByTimeAsync(10000);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(reopened).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reopened).toBe(1);
+    expect(platform.sockets[1].sent).toEqual([]);
+
+    // Revived by the network coming back: its caller tells the pages, not the socket.
+    platform.sockets[1].handlers.onError('error');
+    expect(socket.revive()).toBe(true);
+    platform.sockets[2].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reopened).toBe(1);
   });
 });

@@ -10,6 +10,11 @@
 //   per outage; after that only a new subscription opens the socket again, or `revive()`
 //   (the network is back, the app is in front again), which starts a new outage with
 //   three fresh retries;
+// - a close from the server that asks to come back later (going away, restarting, an
+//   internal error, try again later) is an outage too, while a page wants the socket; any
+//   other close only clears the flag, and the next subscription opens it again;
+// - when a timed retry opens the socket, `socket-reopened` tells the pages, which subscribe
+//   again: the new connection knows no subscription, and pushes of the outage are lost;
 // - giving up and opening again are announced on the bus as `socket-state`;
 // - sends waiting for a connect go out as soon as any later attempt opens the socket;
 //   `close()` drops them, so a subscription of a closed page never goes out later.
@@ -17,12 +22,19 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { SOCKET_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+import { SOCKET_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 
-export { SOCKET_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+export { SOCKET_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
+/** Close codes of a connection to try again: going away, lost without a close (1006), internal error, restart, try later. */
+export const COME_BACK_CODES: readonly number[] = [1001, 1006, 1011, 1012, 1013];
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
 
 export interface QueueSocket {
   readonly connected: boolean;
@@ -68,10 +80,34 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
     for (const resolve of waiting) resolve(opened);
   }
 
-  function open(): void {
+  /** The live connection ended by an error or a come-back close: retry within the budget. */
+  function lost(): void {
+    connected = false;
+    connecting = false;
+    if (settleTimer !== null) {
+      clearTimeout(settleTimer);
+      settleTimer = null;
+    }
+    if (retries < MAX_RETRIES) {
+      retries += 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        open(true);
+      }, RETRY_DELAY_MS);
+    } else {
+      // Waiting sends stay waiting until a new subscription opens the socket.
+      platform.log('websocket server error');
+      announce(true);
+    }
+  }
+
+  /** `retry`: opened by a timed retry, so the pages hear when it is back. */
+  function open(retry = false): void {
     const self = {};
     live = self;
     connecting = true;
+    /** An error and the close that follows it end the connection once. */
+    let ended = false;
     connection = platform.connectSocket(address(), { 'content-type': 'application/json' }, {
       onOpen(event) {
         if (live !== self) return;
@@ -83,38 +119,31 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
           if (live !== self) return;
           connecting = false;
           release(true);
+          if (retry && wanted) bus.emit(SOCKET_REOPENED_EVENT, {});
         }, OPEN_SETTLE_MS);
       },
       onMessage(data) {
         if (live !== self) return;
         bus.emit<SocketMessageEvent>(SOCKET_EVENT, { data });
       },
-      onClose() {
-        if (live !== self) return;
+      onClose(event) {
+        if (live !== self || ended) return;
+        ended = true;
+        const code = closeCode(event);
+        if (wanted && code !== undefined && COME_BACK_CODES.includes(code)) {
+          platform.log('socket closed by the server', event);
+          lost();
+          return;
+        }
         connected = false;
         // Closed before it settled: the next subscription may open a new socket.
         if (settleTimer === null) connecting = false;
       },
       onError(event) {
-        if (live !== self) return;
+        if (live !== self || ended) return;
+        ended = true;
         platform.log('WebSocket连接打开失败，请检查！', event);
-        connected = false;
-        connecting = false;
-        if (settleTimer !== null) {
-          clearTimeout(settleTimer);
-          settleTimer = null;
-        }
-        if (retries < MAX_RETRIES) {
-          retries += 1;
-          retryTimer = setTimeout(() => {
-            retryTimer = null;
-            open();
-          }, RETRY_DELAY_MS);
-        } else {
-          // Waiting sends stay waiting until a new subscription opens the socket.
-          platform.log('websocket server error');
-          announce(true);
-        }
+        lost();
       },
     });
   }
