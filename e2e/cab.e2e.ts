@@ -16,7 +16,7 @@ interface ServerSocket {
 const serverSockets = (of = stand) => [...(of.app as unknown as { websocketServer: { clients: Set<ServerSocket> } }).websocketServer.clients];
 
 /** Home of a demo driver, with its subscription sent; `vibrations` records navigator.vibrate. */
-async function homeOf(context: BrowserContext, index: number, of = stand): Promise<{ page: Page; userId: number }> {
+async function homeOf(context: BrowserContext, index: number, of = stand): Promise<{ page: Page; userId: number; token: string }> {
   await context.addInitScript(() => {
     const calls: unknown[] = [];
     (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
@@ -26,9 +26,9 @@ async function homeOf(context: BrowserContext, index: number, of = stand): Promi
   const subscribed = new Promise<void>((resolve) =>
     page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
   );
-  const { userId } = await signInByToken(page, of, index);
+  const { userId, token } = await signInByToken(page, of, index);
   await subscribed;
-  return { page, userId };
+  return { page, userId, token };
 }
 
 const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
@@ -176,6 +176,18 @@ describe('in the cab', () => {
     const shown = h * 3600 + m * 60 + s;
     const trueRemaining = (deadline - Date.now()) / 1000;
     expect(Math.abs(shown - trueRemaining)).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+
+  it('should take a driver whose session ended elsewhere to the login page, with the word why', async () => {
+    const context = await phoneContext(browser);
+    const { page, token } = await homeOf(context, 1);
+    await page.locator('.queue-card').waitFor();
+    // The session ends on the server (signed out with the same token): its socket closes.
+    const reply = await fetch(`${stand.url}/booking/sys/logout`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' });
+    expect(reply.status).toBe(200);
+    await page.waitForURL(/#\/pages\/login\/login/);
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '登录已失效，请重新登录' }).count()).toBe(1);
     await context.close();
   });
 });

@@ -24,6 +24,15 @@ export interface SocketStateEvent {
  */
 export const SOCKET_REOPENED_EVENT = 'socket-reopened';
 
+/**
+ * The server closed the socket as not allowed (1008: the session ended, or it refused the
+ * subscription). The pages that follow the queue re-read the queue info, so that an ended
+ * session is noticed as any call notices it; they do not subscribe again.
+ */
+export const SOCKET_REFUSED_EVENT = 'socket-refused';
+/** The close code by which the server refuses a socket. */
+export const REFUSED_CODE = 1008;
+
 export function lazyQueueSocket(load: () => Promise<QueueSocket>): QueueSocket {
   let socket: QueueSocket | null = null;
   let loading: Promise<QueueSocket> | null = null;

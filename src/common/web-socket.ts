@@ -12,7 +12,9 @@
 //   three fresh retries;
 // - a close from the server that asks to come back later (going away, restarting, an
 //   internal error, try again later) is an outage too, while a page wants the socket; any
-//   other close only clears the flag, and the next subscription opens it again;
+//   other close only clears the flag, and the next subscription opens it again; a refusal
+//   (1008: the session ended) is announced as `socket-refused`, so that the pages re-read
+//   and learn of the ended session as any call would;
 // - when a timed retry opens the socket, `socket-reopened` tells the pages, which subscribe
 //   again: the new connection knows no subscription, and pushes of the outage are lost;
 // - giving up and opening again are announced on the bus as `socket-state`;
@@ -22,9 +24,9 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { SOCKET_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+import { REFUSED_CODE, SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 
-export { SOCKET_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+export { SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
@@ -138,6 +140,7 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
         connected = false;
         // Closed before it settled: the next subscription may open a new socket.
         if (settleTimer === null) connecting = false;
+        if (wanted && code === REFUSED_CODE) bus.emit(SOCKET_REFUSED_EVENT, {});
       },
       onError(event) {
         if (live !== self || ended) return;

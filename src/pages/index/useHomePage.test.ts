@@ -507,4 +507,20 @@ describe('network back', () => {
     page.onUnload();
     expect(env.bus.listenerCount(NETWORK_BACK_EVENT)).toBe(0);
   });
+
+  it.each([
+    [1008, 'a refusal: the session ended', 2],
+    [1000, 'a normal close', 1],
+  ])('should re-read the queue info on a server close %s (%s), not subscribe again', async (code, _name, reads) => {
+    const page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
+    page.onShow();
+    env.platform.sockets[0].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    env.platform.respond(MY_INFO_URL, () => env.platform.ok({ code: 401, msg: '登录已失效，请重新登录' }));
+    env.platform.sockets[0].handlers.onClose({ code });
+    await flush();
+    expect(myInfoCalls()).toBe(reads);
+    expect(env.platform.sockets).toHaveLength(1);
+    expect(env.platform.navCalls).toEqual(reads === 2 ? [{ verb: 'replaceAll', url: 'pages/login/login' }] : []);
+  });
 });

@@ -8,7 +8,7 @@ import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
 import { eraseAll, storedToken, storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
-import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
+import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { asText as text } from '@/common/text';
 import { callAlert, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
@@ -329,7 +329,11 @@ export function useHomePage(env: PageEnv) {
   }
 
   function onLoad(): void {
-    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow)];
+    stopListening = [
+      bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage),
+      bus.on(NETWORK_BACK_EVENT, onShow),
+      bus.on(SOCKET_REFUSED_EVENT, () => void refresh()),
+    ];
   }
 
   function onUnload(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
-import { SOCKET_EVENT } from '@/common/web-socket';
+import { SOCKET_EVENT, SOCKET_REFUSED_EVENT } from '@/common/web-socket';
 import { MY_INFO_URL, SAVE_URL, type QueueInfoReply } from '@/pages/index/useHomePage';
 import { statusTone, useQueuePage } from './useQueuePage';
 
@@ -101,6 +101,16 @@ describe('queue page', () => {
     expect(page.state.numbers).toBe('0');
     expect(myInfoCalls()).toBe(1);
     expect(env.platform.modals).toEqual([{ title: '提示', content: '您当前处于队伍第一位，请尽快入场', showCancel: true }]);
+  });
+
+  it('should re-read the queue info when the server refuses the socket, and stop listening when closed', async () => {
+    const page = setup({ code: 0, tip: '请进厂', numbers: '0' });
+    await page.refresh();
+    env.bus.emit(SOCKET_REFUSED_EVENT, {});
+    await flush();
+    expect(myInfoCalls()).toBe(2);
+    page.onUnload();
+    expect(env.bus.listenerCount(SOCKET_REFUSED_EVENT)).toBe(0);
   });
 
   it('should only show the number for numbers "3", and ignore messages without numbers', async () => {

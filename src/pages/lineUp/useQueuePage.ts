@@ -5,7 +5,7 @@ import type { PageEnv } from '@/shell/page';
 import { storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
-import { SOCKET_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
+import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
 import { callAlert } from '@/common/call-alert';
@@ -104,7 +104,11 @@ export function useQueuePage(env: PageEnv) {
   }
 
   function onLoad(): void {
-    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow)];
+    stopListening = [
+      bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage),
+      bus.on(NETWORK_BACK_EVENT, onShow),
+      bus.on(SOCKET_REFUSED_EVENT, () => void refresh()),
+    ];
   }
 
   // The socket stays open: home owns it.
