@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -58,6 +59,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Union types (`["string", "number"]`) are how the schemas say "a number or its digits".
     ajv: { customOptions: { allowUnionTypes: true } },
     frameworkErrors,
+    // The server answers whoever reaches its port: a request must arrive whole within the
+    // time-out (headers within it too, and within Node's 60 s), or its connection is cut, so
+    // that a body that never ends holds no connection for ever. Node checks the time-outs
+    // every `connectionsCheckingInterval`; Fastify's keep-alive time-out is kept.
+    serverFactory: (handler) => {
+      const timeout = settings.requestTimeoutMs;
+      const server = createServer({ requestTimeout: timeout, connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(timeout / 10))) }, handler);
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = openDatabase(settings.dbFile);

@@ -31,6 +31,10 @@ export interface ServerSettings {
   uploadsPerMinute: number;
   /** Total size of the stored uploads, in bytes; uploads beyond it are refused. */
   uploadTotalBytes: number;
+  /** Time a client has to send a whole request, headers and body; a request still coming after it is cut off. */
+  requestTimeoutMs: number;
+  /** How often the queue socket pings each client; one that has not answered the last ping by the next is dropped. */
+  socketPingMs: number;
 }
 
 /** A positive whole number from the environment, or the default. */
@@ -60,6 +64,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     smsPerHour: count(env.SMS_PER_HOUR, 200),
     uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 30),
     uploadTotalBytes: count(env.UPLOAD_TOTAL_MB, 1024) * 1024 * 1024,
+    // Node's own default, which Fastify turns off; long enough for a 10 MB photo on a weak network.
+    requestTimeoutMs: 300_000,
+    socketPingMs: 30_000,
   };
 }
 

@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Open sockets with the session each was opened with: ending a session closes them.
-  const open = new Set<{ socket: WebSocket; session: Session }>();
+  const open = new Set<{ socket: WebSocket; session: Session; answered: boolean }>();
   const onSessionsEnded = (driver: number, tokenHash: string | null) => {
     for (const entry of open) {
       if (entry.session.driverId !== driver || (tokenHash !== null && entry.session.tokenHash !== tokenHash)) continue;
@@ -81,7 +81,27 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   };
   app.events.on('sessions-ended', onSessionsEnded);
+  // Phones drop off the network without closing their sockets: each socket is pinged, and
+  // one that has not answered the last ping (browsers answer on their own) is dropped, so
+  // that no dead socket stays subscribed for ever.
+  const heartbeat = setInterval(() => {
+    for (const entry of open) {
+      if (!entry.answered) {
+        open.delete(entry);
+        entry.socket.terminate();
+        continue;
+      }
+      entry.answered = false;
+      try {
+        entry.socket.ping();
+      } catch (error) {
+        app.log.warn({ err: error }, 'pinging a socket failed');
+      }
+    }
+  }, app.settings.socketPingMs);
+  heartbeat.unref();
   app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
     app.events.off('sessions-ended', onSessionsEnded);
   });
 
@@ -105,8 +125,11 @@ const routes: FastifyPluginAsync = async (app) => {
         socket.close(1008, 'unauthorized');
         return;
       }
-      const entry = { socket, session };
+      const entry = { socket, session, answered: true };
       open.add(entry);
+      socket.on('pong', () => {
+        entry.answered = true;
+      });
       let unsubscribe: (() => void) | null = null;
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
         try {

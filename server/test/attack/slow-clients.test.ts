@@ -1,0 +1,68 @@
+// Slow and silent clients against a listening server on 127.0.0.1: a request whose body
+// never ends, or whose headers trickle in, is cut off after the request time-out; a queue
+// socket that stops answering pings is dropped, one that answers stays open. The time-outs
+// are set short here; every wait is for the event itself.
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, tokenFor } from '../helper';
+
+async function listening(overrides: Parameters<typeof buildTestApp>[0]): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await buildTestApp(overrides);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
+
+/** Sends `head` and then nothing more; resolves with what the server wrote once it closed the connection. */
+async function stalled(port: number, head: string): Promise<string> {
+  const socket: Socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  await once(socket, 'connect');
+  socket.write(head);
+  await once(socket, 'close');
+  return received;
+}
+
+describe('slow requests', () => {
+  it.each([
+    ['a body that never ends', 'POST /booking/sys/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phoneNum":'],
+    ['headers that never end', 'GET /booking/sys/dic/list?dictionaryType=x HTTP/1.1\r\nHost: x\r\nappversion: 1.'],
+  ])('should cut off %s after the request time-out', { timeout: 10_000 }, async (_name, head) => {
+    const { app, port } = await listening({ requestTimeoutMs: 200 });
+    expect(await stalled(port, head)).toMatch(/^HTTP\/1\.1 408 /);
+    // The server still answers whole requests.
+    const res = await fetch(`http://127.0.0.1:${port}/booking/sys/dic/list?dictionaryType=x`, { headers: { appversion: '1.3.0' } });
+    expect(await res.json()).toMatchObject({ code: 0 });
+    expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('queue socket heartbeat', () => {
+  const openSocket = async (port: number, token: string, autoPong: boolean) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/booking/websocket?token=${encodeURIComponent(token)}`, { autoPong });
+    await once(ws, 'open');
+    return ws;
+  };
+
+  it('should drop a socket that stops answering pings and keep one that answers', { timeout: 10_000 }, async () => {
+    const { app, port } = await listening({ socketPingMs: 50 });
+    const a = tokenFor(app, 0);
+    const b = tokenFor(app, 1);
+    const silent = await openSocket(port, a.token, false);
+    const answering = await openSocket(port, b.token, true);
+    silent.send(JSON.stringify({ plate: String(a.driverId) }));
+    answering.send(JSON.stringify({ plate: String(b.driverId) }));
+    const closed = once(silent, 'close');
+    // Three pings answered: the answering socket has outlived the silent one's grace.
+    let pings = 0;
+    await new Promise<void>((resolve) => answering.on('ping', () => (pings += 1) === 3 && resolve()));
+    const [code] = (await closed) as [number];
+    expect(code).toBe(1006);
+    expect(answering.readyState).toBe(WebSocket.OPEN);
+    answering.close();
+  });
+});
