@@ -57,11 +57,17 @@ export const SAMPLE_FILES = [
 export type SampleFile = (typeof SAMPLE_FILES)[number];
 export const sampleName = (file: SampleFile) => `sample-${file}`;
 
-/** A stored picture's bytes, or null for a name that is not ours or not there. */
-export function readUpload(dataDir: string, name: string): Buffer | null {
+/** The file of a stored picture, or null for a name that is not ours or not there. */
+export function uploadFile(dataDir: string, name: string): string | null {
   const sample = SAMPLE_FILES.find((file) => sampleName(file) === name);
-  if (sample) return readFileSync(join(SAMPLES_DIR, sample));
+  if (sample) return join(SAMPLES_DIR, sample);
   if (!isStoredName(name)) return null;
   const file = join(uploadsDir(dataDir), name);
-  return existsSync(file) ? readFileSync(file) : null;
+  return existsSync(file) ? file : null;
+}
+
+/** A stored picture's bytes, or null for a name that is not ours or not there. */
+export function readUpload(dataDir: string, name: string): Buffer | null {
+  const file = uploadFile(dataDir, name);
+  return file ? readFileSync(file) : null;
 }

@@ -3,10 +3,11 @@
 // generated name and served back at /files/<name>. The app sends no session with
 // uploads, so both routes are public; uploads are limited per client address and in
 // their total size on disk instead.
+import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { NO_QUERY, params } from '../lib/schema';
-import { CONTENT_TYPES, imageKind, readUpload, storeUpload, storedUploadsSize, type ImageKind } from '../repositories/uploads';
+import { CONTENT_TYPES, imageKind, storeUpload, storedUploadsSize, uploadFile, type ImageKind } from '../repositories/uploads';
 
 export const UPLOAD_PART = 'multipartFile';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -62,15 +63,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: { params: params({ name: 100 }), querystring: NO_QUERY } }, async (request, reply) => {
     const name = request.params.name;
-    const bytes = readUpload(dataDir, name);
-    if (!bytes) return reply.status(404).send({ code: 404, msg: '文件不存在' });
+    const file = uploadFile(dataDir, name);
+    if (!file) return reply.status(404).send({ code: 404, msg: '文件不存在' });
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    // Streamed from the disk as the client reads: a slow reader holds a chunk, not the whole photo.
     return reply
       .header('content-type', CONTENT_TYPES[kind])
+      .header('content-length', statSync(file).size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', FILE_CSP)
       .header('cache-control', 'private, max-age=86400')
-      .send(bytes);
+      .send(createReadStream(file));
   });
 };
 

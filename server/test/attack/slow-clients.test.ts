@@ -1,14 +1,19 @@
 // Slow and silent clients against a listening server on 127.0.0.1: a request whose body
-// never ends, or whose headers trickle in, is cut off after the request time-out; a queue
-// socket that stops answering pings is dropped, one that answers stays open. The time-outs
-// are set short here; every wait is for the event itself.
+// never ends, or whose headers trickle in, is cut off after the request time-out; readers
+// that stop reading a large photo do not make the server hold the photo for each of them;
+// a queue socket that stops answering pings is dropped, one that answers stays open. The
+// time-outs are set short here; every wait is for the event itself.
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, tokenFor } from '../helper';
+import { storeUpload } from '../../repositories/uploads';
 
 async function listening(overrides: Parameters<typeof buildTestApp>[0]): Promise<{ app: FastifyInstance; port: number }> {
   const app = await buildTestApp(overrides);
@@ -38,6 +43,37 @@ describe('slow requests', () => {
     const res = await fetch(`http://127.0.0.1:${port}/booking/sys/dic/list?dictionaryType=x`, { headers: { appversion: '1.3.0' } });
     expect(await res.json()).toMatchObject({ code: 0 });
     expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('slow readers', () => {
+  it('should not hold a whole photo in memory for each reader that stops reading', { timeout: 30_000 }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'slow-readers-'));
+    try {
+      const { port } = await listening({ dataDir });
+      const MB = 1024 * 1024;
+      const name = storeUpload(dataDir, Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(10 * MB - 8, 7)]), 'png');
+      const readers = 20;
+      const before = process.memoryUsage().arrayBuffers;
+      const sockets = await Promise.all(
+        Array.from({ length: readers }, async () => {
+          const socket = connect(port, '127.0.0.1');
+          await once(socket, 'connect');
+          socket.write(`GET /booking/files/${name} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          // The reply has begun (its handler has run); from now on the reader reads nothing.
+          const [first] = (await once(socket, 'data')) as [Buffer];
+          socket.pause();
+          expect(first.toString('latin1')).toMatch(/^HTTP\/1\.1 200 /);
+          return socket;
+        }),
+      );
+      const held = (process.memoryUsage().arrayBuffers - before) / MB;
+      for (const socket of sockets) socket.destroy();
+      console.log(`slow readers: ${readers} readers of a 10 MB photo held ${held.toFixed(1)} MB`);
+      expect(held).toBeLessThan(readers * 2);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
