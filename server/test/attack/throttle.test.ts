@@ -1,7 +1,8 @@
 // Throttles and secrets: floods from one address are refused with the 429 envelope while
-// another address still gets through (sign-in, SMS sending, the console key), SMS sending
-// has a cap over all addresses, and a request log written with LOG_REQUESTS=1 holds no
-// session token, SMS code or its hash, password, WeChat token, console key or cookie.
+// another address still gets through (sign-in, SMS sending, uploads and their recognition,
+// the console key), SMS sending has a cap over all addresses, and a request log written
+// with LOG_REQUESTS=1 holds no session token, SMS code or its hash, password, WeChat
+// token, console key or cookie.
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
@@ -75,6 +76,16 @@ describe('throttles', () => {
     };
     expect(await floodUntilRefused(100, () => upload('10.9.5.1'))).toBe(5);
     expect((await upload('10.9.5.2')).json()).toMatchObject({ code: 0, data: { url: expect.any(String) } });
+  });
+
+  it('should refuse a recognition flood from one address with 429 while another address asks', async () => {
+    const app = await buildAttackApp({ uploadsPerMinute: 5 });
+    const form = multipart([{ name: 'multipartFile', filename: 'photo.png', bytes: PNG }]);
+    const { url } = (await app.inject({ method: 'POST', url: '/booking/upload', remoteAddress: '10.9.6.9', payload: form.payload, headers: form.headers })).json().data;
+    const recognise = (address: string) =>
+      app.inject({ method: 'POST', url: '/booking/driver/car/uploadDriverCarPicture', remoteAddress: address, headers: APP_HEADERS, payload: { url, type: '1', side: '1' } });
+    expect(await floodUntilRefused(100, () => recognise('10.9.6.1'))).toBe(5);
+    expect((await recognise('10.9.6.2')).json()).toMatchObject({ code: 0, data: expect.any(Object) });
   });
 
   it('should refuse a wrong-key flood on the console with 429 while another address enters with the key', async () => {
