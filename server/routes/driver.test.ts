@@ -248,4 +248,24 @@ describe('delete', () => {
     expect(findDriverByPhone(app.db, '13800000001')).toBeDefined();
     expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: { ids: ['x'] } })).json().code).toBe(400);
   });
+
+  it('should make a reviewed vehicle current when the current one goes, and keep the last vehicle', async () => {
+    const app = await buildTestApp();
+    const { token, driverId } = tokenFor(app, 0);
+    const older = listVehicles(app.db, driverId).map((v) => v.id);
+    const unreviewed = createVehicle(app.db, driverId, { plate: '鲁B00001' }, 0, 0);
+    const reviewed = createVehicle(app.db, driverId, { plate: '鲁B00002' }, 1, 0);
+    const remove = (ids: number[]) => call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: { ids } });
+    expect((await remove(older)).json()).toMatchObject({ code: 0 });
+    // The older vehicle is not reviewed: it may not be current, as the vehicle list's make-current refuses it too.
+    expect(currentVehicle(app.db, driverId)?.id).toBe(reviewed);
+    // Deleting every vehicle left would leave the profile and the account's closing without a vehicle.
+    for (const ids of [[unreviewed, reviewed], [reviewed, unreviewed, reviewed]]) {
+      expect((await remove(ids)).json()).toEqual({ code: 409, msg: '请至少保留一辆车辆' });
+    }
+    expect(listVehicles(app.db, driverId).map((v) => v.id).sort()).toEqual([unreviewed, reviewed].sort());
+    const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
+    expect(vehicle).toMatchObject({ id: reviewed, binding: 1 });
+    expect((await remove([unreviewed])).json()).toMatchObject({ code: 0 });
+  });
 });

@@ -233,7 +233,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [raw];
       const ids = list.map((value) => parseRecordId(value));
       if (ids.length === 0 || ids.length > 50 || ids.some((v) => v === null)) throw new Refusal('车辆编号有误', 400);
-      if (!deleteOwnVehicles(db, id, ids as number[])) throw new Refusal('无权删除其他用户的车辆', 403);
+      const deleted = deleteOwnVehicles(db, id, ids as number[]);
+      if (deleted === 'not-own') throw new Refusal('无权删除其他用户的车辆', 403);
+      if (deleted === 'last') throw new Refusal('请至少保留一辆车辆', 409);
       return ok({ msg: '删除成功' });
     }
     // The whole vehicle part of the record, as the app sends it: the driver closes his
