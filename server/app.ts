@@ -11,7 +11,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { migrate, openDatabase, type DB } from './db/index';
 import { seedDemo } from './db/seed/index';
-import { frameworkErrors, registerErrorHandler, tooMany } from './plugins/envelope';
+import { frameworkErrors, Refusal, registerErrorHandler, tooMany } from './plugins/envelope';
+import { hasMalformedText } from './lib/schema';
 import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
@@ -98,6 +99,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       registerAuth(api, db, settings.minAppVersion);
+      api.addHook('preValidation', async (request) => {
+        if (hasMalformedText(request.body) || hasMalformedText(request.query) || hasMalformedText(request.params)) {
+          throw new Refusal('请求内容含有无效字符', 400);
+        }
+      });
       // API replies carry personal data: no cache keeps them (a route may say otherwise, e.g. stored photos).
       api.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

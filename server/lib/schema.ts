@@ -48,3 +48,27 @@ export const PAGING = { page: 12, limit: 12 };
 
 /** No query parameters are read. */
 export const NO_QUERY: Schema = { type: 'object' };
+
+/** Half of a UTF-16 surrogate pair without its other half: no character, and not storable as text. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a request value holds a text (or a key) that is not well-formed Unicode. SQLite
+ * would store such a text as bytes that read back as other characters; it is refused
+ * instead. Walks without recursion, as bodies may nest deeply.
+ */
+export function hasMalformedText(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [key, item] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        stack.push(item);
+      }
+    }
+  }
+  return false;
+}
