@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { migrate, openDatabase, type DB } from './db/index';
 import { seedDemo } from './db/seed/index';
-import { frameworkErrors, Refusal, registerErrorHandler, tooMany } from './plugins/envelope';
+import { clientErrors, frameworkErrors, Refusal, registerErrorHandler, tooMany } from './plugins/envelope';
 import { hasMalformedText } from './lib/schema';
 import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
@@ -60,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Union types (`["string", "number"]`) are how the schemas say "a number or its digits".
     ajv: { customOptions: { allowUnionTypes: true } },
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     // The server answers whoever reaches its port: a request must arrive whole within the
     // time-out (headers within it too, and within Node's 60 s), or its connection is cut, so
     // that a body that never ends holds no connection for ever. Node checks the time-outs

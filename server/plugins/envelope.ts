@@ -1,6 +1,7 @@
 // The reply envelope and the error handler: every refusal is an envelope with a Chinese
 // `msg`; bad input never crashes the server nor shows a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 
 export interface Envelope {
   code: number;
@@ -73,6 +74,27 @@ export function frameworkErrors(error: FastifyError, _request: unknown, reply: F
     return;
   }
   void reply.status(400).send(refuse('请求地址有误', 400));
+}
+
+/** Client errors that Node finds before any route (`clientError`), by Node's error code. */
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: '请求头过大' },
+};
+const BAD_REQUEST = { status: 400, reason: 'Bad Request', msg: '请求格式有误' };
+
+/**
+ * Answers what Node refuses before routing (a request that did not arrive within the
+ * time-out, headers too large, bytes that are no HTTP) with the envelope, and closes the
+ * connection, as Node does.
+ */
+export function clientErrors(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, reason, msg } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  const body = JSON.stringify(refuse(msg, status));
+  const headers = Object.entries({ ...BARE_REPLY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
+  socket.destroy();
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {

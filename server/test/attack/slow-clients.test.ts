@@ -1,5 +1,6 @@
 // Slow and silent clients against a listening server on 127.0.0.1: a request whose body
-// never ends, or whose headers trickle in, is cut off after the request time-out; readers
+// never ends, or whose headers trickle in, is cut off after the request time-out with the
+// envelope (so are headers too large and bytes that are no HTTP); readers
 // that stop reading a large photo do not make the server hold the photo for each of them;
 // a queue socket that stops answering pings is dropped, one that answers stays open. The
 // time-outs are set short here; every wait is for the event itself.
@@ -38,11 +39,27 @@ describe('slow requests', () => {
     ['headers that never end', 'GET /booking/sys/dic/list?dictionaryType=x HTTP/1.1\r\nHost: x\r\nappversion: 1.'],
   ])('should cut off %s after the request time-out', { timeout: 10_000 }, async (_name, head) => {
     const { app, port } = await listening({ requestTimeoutMs: 200 });
-    expect(await stalled(port, head)).toMatch(/^HTTP\/1\.1 408 /);
+    const reply = await stalled(port, head);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(reply).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(JSON.parse(Buffer.from(reply.split('\r\n\r\n')[1], 'latin1').toString('utf8'))).toEqual({ code: 408, msg: '请求超时，请重试' });
     // The server still answers whole requests.
     const res = await fetch(`http://127.0.0.1:${port}/booking/sys/dic/list?dictionaryType=x`, { headers: { appversion: '1.3.0' } });
     expect(await res.json()).toMatchObject({ code: 0 });
     expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('requests that are no HTTP', () => {
+  it.each([
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['bytes that are no HTTP', 'HELLO\r\n\r\n', 400],
+  ])('should answer %s with the envelope', async (_name, head, status) => {
+    const { port } = await listening({});
+    const reply = await stalled(port, head);
+    expect(reply.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(Buffer.from(reply.split('\r\n\r\n')[1], 'latin1').toString('utf8'));
+    expect(body).toEqual({ code: status, msg: expect.stringMatching(/^[\u4e00-\u9fff，]+$/) });
   });
 });
 
