@@ -9,7 +9,9 @@ export const WECHAT_AUTHORIZE_PATH = '/wechat/oauth/authorize';
 const MAX_ACCOUNT_LENGTH = 32;
 
 const wechatLogin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: unknown }>(WECHAT_AUTHORIZE_PATH, { config: { outsideApi: true, public: true }, schema: { querystring: NO_QUERY, body: optionalBody({ account: textOrNumber(200) }) } }, async (request, reply) => {
+  // Each identity given out is a stored token: an address may ask as often as it may sign in.
+  const throttle = { max: app.settings.signInPerMinute, timeWindow: 60_000 };
+  app.post<{ Body: unknown }>(WECHAT_AUTHORIZE_PATH, { config: { outsideApi: true, public: true, rateLimit: throttle }, schema: { querystring: NO_QUERY, body: optionalBody({ account: textOrNumber(200) }) } }, async (request, reply) => {
     const body = request.body as { account?: unknown } | null;
     const account = body && typeof body === 'object' && typeof body.account === 'string' ? body.account.trim() : '';
     if (!account) return reply.status(400).send({ errcode: 40001, errmsg: '请输入微信账号' });

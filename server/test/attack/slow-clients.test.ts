@@ -1,8 +1,8 @@
 // Slow and silent clients against a listening server on 127.0.0.1: a request whose body
 // never ends, or whose headers trickle in, is cut off after the request time-out with the
-// envelope (so are headers too large and bytes that are no HTTP); readers
-// that stop reading a large photo do not make the server hold the photo for each of them;
-// a queue socket that stops answering pings is dropped, one that answers stays open. The
+// envelope (so are headers too large and bytes that are no HTTP); readers that stop
+// reading a large photo do not make the server hold the photo for each of them; a queue
+// socket that stops answering pings is dropped, one that answers stays open. The
 // time-outs are set short here; every wait is for the event itself.
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,8 +1,8 @@
 // Throttles and secrets: floods from one address are refused with the 429 envelope while
 // another address still gets through (sign-in, SMS sending, uploads and their recognition,
-// the console key), SMS sending has a cap over all addresses, and a request log written
-// with LOG_REQUESTS=1 holds no session token, SMS code or its hash, password, WeChat
-// token, console key or cookie.
+// the simulated WeChat sign-in, the console key), SMS sending has a cap over all
+// addresses, and a request log written with LOG_REQUESTS=1 holds no session token, SMS
+// code or its hash, password, WeChat token, console key or cookie.
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
@@ -86,6 +86,15 @@ describe('throttles', () => {
       app.inject({ method: 'POST', url: '/booking/driver/car/uploadDriverCarPicture', remoteAddress: address, headers: APP_HEADERS, payload: { url, type: '1', side: '1' } });
     expect(await floodUntilRefused(100, () => recognise('10.9.6.1'))).toBe(5);
     expect((await recognise('10.9.6.2')).json()).toMatchObject({ code: 0, data: expect.any(Object) });
+  });
+
+  it('should refuse a flood of WeChat identities from one address with 429, so that it stores no token beyond the limit', async () => {
+    const app = await buildAttackApp();
+    const authorize = (address: string, n: number) => app.inject({ method: 'POST', url: '/wechat/oauth/authorize', remoteAddress: address, payload: { account: `flood-${n}` } });
+    const through = await floodUntilRefused(200, (n) => authorize('10.9.7.1', n));
+    expect(through).toBe(app.settings.signInPerMinute);
+    expect(app.db.prepare('SELECT COUNT(*) FROM wechat_tokens').pluck().get()).toBe(through);
+    expect((await authorize('10.9.7.2', 0)).json()).toMatchObject({ errcode: 0, access_token: expect.any(String) });
   });
 
   it('should refuse a wrong-key flood on the console with 429 while another address enters with the key', async () => {
