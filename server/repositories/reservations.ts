@@ -98,6 +98,11 @@ export function currentReservation(db: DB, driverId: number): ReservationRow | u
     | undefined;
 }
 
+/** No reservation of the driver is the current one any more (the queue card is about none). */
+export function clearCurrentReservation(db: DB, driverId: number): void {
+  db.prepare('UPDATE reservations SET is_current = 0 WHERE driver_id = ? AND is_current = 1').run(driverId);
+}
+
 export function setWorkStatus(db: DB, id: number, workStatus: number): void {
   db.prepare('UPDATE reservations SET work_status = ? WHERE id = ?').run(workStatus, id);
 }

@@ -10,6 +10,7 @@ import { deleteDriver, driverInfo, findDriverById, findDriverByOpenid, findDrive
 import { currentVehicle, findOwnVehicle, listVehicles, setVehicleStatus, updateVehicleInfo, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
 import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
 import { tokenProvesOpenid } from '../repositories/wechat';
+import { clearCurrentReservation } from '../repositories/reservations';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
 import { id as idValue, object, optionalBody, record, text, textOrNumber } from '../lib/schema';
 
@@ -244,6 +245,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!vid || parseRecordId(body.userId) !== id || !findOwnVehicle(db, id, vid)) throw new Refusal('车辆信息有误，无法注销账号', 400);
     db.transaction(() => {
       endAllSessions(app, id);
+      // Out of the entry queue before the rows go, so that the drivers behind hear they moved up.
+      clearCurrentReservation(db, id);
+      app.events.emit('queue-changed', id);
       deleteDriver(db, id);
     })();
     return ok({ msg: '注销成功' });

@@ -214,6 +214,27 @@ describe('queue socket', () => {
     mine.ws.terminate();
     theirs.ws.terminate();
   });
+
+  it('should tell the driver behind when the driver ahead closes his account', async () => {
+    const app = await buildTestApp();
+    const main = tokenFor(app, 0);
+    const other = tokenFor(app, 1);
+    await consoleAction(app, 'pay', main.driverId);
+    await save(app, main.token, { reservationId: currentReservation(app.db, main.driverId)!.id });
+    const mine = await openSocket(app, main.token);
+    mine.ws.send(JSON.stringify({ plate: main.driverId }));
+    await settle();
+
+    const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: other.token })).json().data.businessDriveingInfo;
+    expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token: other.token, body: vehicle })).json()).toMatchObject({ code: 0 });
+    await mine.until(2);
+    expect(mine.messages).toEqual([
+      { data: { context: '前方还有0辆', tip: '已排队，请等待叫号', numbers: '0' } },
+      { data: { context: '您当前处于队伍第一位', tip: '', numbers: '0' } },
+    ]);
+    expect(app.db.prepare('SELECT COUNT(*) FROM queue_entries WHERE driver_id = ?').pluck().get(other.driverId)).toBe(0);
+    mine.ws.terminate();
+  });
 });
 
 describe('queue socket under hostile clients', () => {
