@@ -102,7 +102,8 @@ describe('queue socket heartbeat', () => {
   };
 
   it('should drop a socket that stops answering pings and keep one that answers', { timeout: 10_000 }, async () => {
-    const { app, port } = await listening({ socketPingMs: 50 });
+    // A socket lives on past the request time-out, which is for the upgrade request only.
+    const { app, port } = await listening({ socketPingMs: 50, requestTimeoutMs: 100 });
     const a = tokenFor(app, 0);
     const b = tokenFor(app, 1);
     const silent = await openSocket(port, a.token, false);
@@ -110,9 +111,9 @@ describe('queue socket heartbeat', () => {
     silent.send(JSON.stringify({ plate: String(a.driverId) }));
     answering.send(JSON.stringify({ plate: String(b.driverId) }));
     const closed = once(silent, 'close');
-    // Three pings answered: the answering socket has outlived the silent one's grace.
+    // Six pings answered: the answering socket has outlived the silent one's grace and the request time-out.
     let pings = 0;
-    await new Promise<void>((resolve) => answering.on('ping', () => (pings += 1) === 3 && resolve()));
+    await new Promise<void>((resolve) => answering.on('ping', () => (pings += 1) === 6 && resolve()));
     const [code] = (await closed) as [number];
     expect(code).toBe(1006);
     expect(answering.readyState).toBe(WebSocket.OPEN);
