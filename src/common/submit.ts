@@ -1,5 +1,7 @@
 // A form's submission as the reservation pages make it: POST, then "提交成功" and the
 // page's way out 2000 ms later, or the refusal's `msg` ("请求错误" when it has none).
+// A tap while the form is on its way, or after it was accepted, sends nothing: on a slow
+// line a second tap would file the form twice and take the way out twice.
 import type { ApiClient, ApiRequest } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 
@@ -30,4 +32,35 @@ export async function submitThenLeave(
     }, LEAVE_AFTER_MS),
   );
   return true;
+}
+
+export interface Submitter {
+  /** Sends the form unless a sending is under way or one was accepted; true when this one was accepted. */
+  send(request: ApiRequest): Promise<boolean>;
+}
+
+/**
+ * One page's submissions through `submitThenLeave`. A refused or failed sending lets the
+ * driver tap again; an accepted one leaves the page, so later taps are ignored.
+ */
+export function createSubmitter(
+  env: { api: ApiClient; platform: Platform },
+  leave: () => void,
+  timers: Array<ReturnType<typeof setTimeout>>,
+): Submitter {
+  let state: 'ready' | 'sending' | 'accepted' = 'ready';
+  return {
+    async send(request) {
+      if (state !== 'ready') return false;
+      state = 'sending';
+      try {
+        const accepted = await submitThenLeave(env, request, leave, timers);
+        state = accepted ? 'accepted' : 'ready';
+        return accepted;
+      } catch (error) {
+        state = 'ready';
+        throw error;
+      }
+    },
+  };
 }

@@ -102,6 +102,18 @@ describe('entry reservation form', () => {
     expect(platform.navCalls).toEqual([{ verb: 'back', delta: 1 }]);
   });
 
+  it('should file the form once for a double tap and go back one page once', async () => {
+    const { platform, page } = await ready();
+    page.toggleCommitment();
+    page.form.captcha = '123456';
+    page.chooseType(3);
+    await Promise.all([page.submit(), page.submit()]);
+    await page.submit();
+    vi.advanceTimersByTime(4000);
+    expect(platform.requestsTo('driver/BusinessReservation/saveFor3')).toHaveLength(1);
+    expect(platform.navCalls).toEqual([{ verb: 'back', delta: 1 }]);
+  });
+
   it('should keep the form after a refused save, "请求错误" for an empty msg', async () => {
     const { platform, page } = await ready();
     platform.respond(/^driver\/BusinessReservation\/saveFor[34]$/, { code: 400, msg: '' });

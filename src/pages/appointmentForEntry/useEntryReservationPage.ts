@@ -2,7 +2,7 @@
 // (not editable here), the person along, the business type (3 or 4, each with its save
 // endpoint), the entry window, an SMS code to the stored phone, two notices read for
 // 30 s each, the commitment tick, and the submission with its checks in order.
-import { submitThenLeave } from '@/common/submit';
+import { createSubmitter } from '@/common/submit';
 import { reactive, toRaw } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
@@ -146,6 +146,7 @@ export function useEntryReservationPage(env: PageEnv) {
   const notices = reactive<Record<NoticeKey, NoticeState>>({ safety: noticeState(), entry: noticeState() });
   const noticeTimers: Partial<Record<NoticeKey, ReturnType<typeof setInterval>>> = {};
   const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const submitter = createSubmitter(env, () => platform.nav.back(1), timers);
 
   const log = (what: string, error: unknown) => platform.log(ENTRY_SOURCE, what, error instanceof Error ? error.message : error);
 
@@ -267,7 +268,7 @@ export function useEntryReservationPage(env: PageEnv) {
       }
       const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
       try {
-        await submitThenLeave(env, { url: type.url, data: { ...toRaw(form) } }, () => platform.nav.back(1), timers);
+        await submitter.send({ url: type.url, data: { ...toRaw(form) } });
       } catch (error) {
         log('save failed', error);
       }

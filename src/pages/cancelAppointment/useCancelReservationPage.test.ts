@@ -58,4 +58,36 @@ describe('cancellation page', () => {
     expect(env.platform.lastToast()).toEqual({ title: toast, icon: 'error' });
     expect(env.platform.navCalls).toEqual([]);
   });
+
+  it('should send one cancellation for taps while it is on its way and push home once', async () => {
+    const { env, page } = await open({});
+    // The first replies are held back as on a slow line; a tap after them is answered at once.
+    let waiting: Array<() => void> | null = [];
+    const accepted = env.platform.ok({ code: 0, msg: 'success' });
+    env.platform.respond('driver/BusinessReservation/cancelReservation', () => (waiting ? new Promise((resolve) => waiting!.push(() => resolve(accepted))) : accepted));
+    const taps = [page.submit(), page.submit(), page.submit()];
+    await flush(20);
+    const held = waiting;
+    waiting = null;
+    held.forEach((reply) => reply());
+    await Promise.all(taps);
+    await page.submit();
+    vi.advanceTimersByTime(4000);
+    expect(env.platform.requestsTo('driver/BusinessReservation/cancelReservation')).toHaveLength(1);
+    expect(env.platform.navCalls).toEqual([{ verb: 'push', url: 'pages/index/index' }]);
+  });
+
+  it.each([
+    { description: 'a refusal', first: { code: 409, msg: '稍后再试' } },
+    { description: 'a failed call', first: new Error('offline') },
+  ])('should let the driver tap again after $description', async ({ first }) => {
+    const { env, page } = await open({});
+    env.platform.respond('driver/BusinessReservation/cancelReservation', () => first);
+    await page.submit();
+    env.platform.respond('driver/BusinessReservation/cancelReservation', { code: 0, msg: 'success' });
+    await page.submit();
+    vi.advanceTimersByTime(2000);
+    expect(env.platform.requestsTo('driver/BusinessReservation/cancelReservation')).toHaveLength(2);
+    expect(env.platform.navCalls).toEqual([{ verb: 'push', url: 'pages/index/index' }]);
+  });
 });

@@ -1,7 +1,7 @@
 // The cancellation page: the reservation's times, a reason box bound to its
 // `cancelReason` (a stored reason stands in it), and "提 交", which withdraws the
 // reservation and takes the driver home 2000 ms after "提交成功".
-import { submitThenLeave } from '@/common/submit';
+import { createSubmitter } from '@/common/submit';
 import { ref } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
@@ -28,6 +28,7 @@ export function useCancelReservationPage(env: PageEnv) {
   const id = ref('');
   const record = ref<CancelRecord>({});
   const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const submitter = createSubmitter(env, () => platform.nav.push(HOME_ROUTE), timers);
 
   function log(what: string, error: unknown) {
     platform.log(CANCEL_SOURCE, what, error instanceof Error ? error.message : error);
@@ -63,12 +64,7 @@ export function useCancelReservationPage(env: PageEnv) {
     },
     async submit() {
       try {
-        await submitThenLeave(
-          env,
-          { url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) },
-          () => platform.nav.push(HOME_ROUTE),
-          timers,
-        );
+        await submitter.send({ url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) });
       } catch (error) {
         log('cancellation failed', error);
       }
