@@ -21,10 +21,12 @@ export interface PagedListState<T> {
   loadingText: string;
   /** Whether the first load has ended (a reply or a failure): until then the list shows it is loading. */
   settled: boolean;
+  /** Whether the last first load brought no rows back (a failed call or a refusal). */
+  failed: boolean;
 }
 
 export function pagedListState<T>(limit = PAGE_SIZE): PagedListState<T> {
-  return { rows: [], page: 1, limit, loadingText: '', settled: false };
+  return { rows: [], page: 1, limit, loadingText: '', settled: false, failed: false };
 }
 
 export interface PagedListOptions<T> {
@@ -41,6 +43,8 @@ export interface PagedListOptions<T> {
 export interface PagedList {
   /** Requests the current page number and replaces the rows with its reply. */
   firstLoad(): Promise<void>;
+  /** The driver asked again after a failed first load: the loading sign, then the first load. */
+  retry(): Promise<void>;
   /** The bottom of the list box was reached. */
   loadMore(): Promise<void>;
   /**
@@ -65,18 +69,30 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
     platform.log(source, what, error instanceof Error ? error.message : error);
   }
 
+  async function firstLoad(): Promise<void> {
+    const mine = generation;
+    let failed = true;
+    try {
+      const reply = await options.fetch(state.page, state.limit);
+      if (mine !== generation && !endsSession(reply)) return;
+      failed = reply.code !== 0;
+      if (reply.code === 0) state.rows = rowsOf(reply);
+      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
+    } catch (error) {
+      logFailure('list load failed', error);
+    }
+    if (mine === generation) {
+      state.settled = true;
+      state.failed = failed;
+    }
+  }
+
   return {
-    async firstLoad() {
-      const mine = generation;
-      try {
-        const reply = await options.fetch(state.page, state.limit);
-        if (mine !== generation && !endsSession(reply)) return;
-        if (reply.code === 0) state.rows = rowsOf(reply);
-        else platform.toast({ title: reply.msg ?? '', icon: 'error' });
-      } catch (error) {
-        logFailure('list load failed', error);
-      }
-      if (mine === generation) state.settled = true;
+    firstLoad,
+
+    retry() {
+      state.settled = false;
+      return firstLoad();
     },
 
     async loadMore() {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The list views draw the loading sign, not their empty box, until the first reply.
+// The list views draw the loading sign, not their empty box, until the first reply, and
+// a failure with its retry, not the empty box, when that reply brought no list.
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -7,6 +8,7 @@ import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
 import type { HttpResponse } from '@/platform/types';
 import Records from './appointmentStatusQuery/index.vue';
+import Approved from './checkAppointment/index.vue';
 import Payments from './onlinePayment/onlinePayment.vue';
 import Refunds from './refundList/index.vue';
 import Slips from './billManagement/billManagement.vue';
@@ -21,6 +23,7 @@ const empty = { code: 0, data: { list: [], records: [], totalPage: 0 }, page: { 
 
 describe.each<[string, Component, RegExp, string]>([
   ['reservation records', Records, /BusinessReservation\/list$/, '暂无数据'],
+  ['approved reservations', Approved, /BusinessReservation\/list$/, '暂无数据'],
   ['payments', Payments, /payList$/, '暂无数据'],
   ['refunds', Refunds, /webpayorder\/list$/, '暂无数据'],
   ['weighbridge slips', Slips, /HengzhongMingxi\/list$/, '暂无更多数据'],
@@ -40,6 +43,34 @@ describe.each<[string, Component, RegExp, string]>([
     answer();
     await flushPromises();
     expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain(emptyText);
+  });
+
+  it.each([
+    ['a refusal', () => ({ status: 200, data: { code: 500, msg: '服务繁忙' } })],
+    ['a failed call', () => new Error('offline')],
+    ['an HTML error page', () => ({ status: 502, data: '<html>Bad Gateway</html>' })],
+  ])('should offer a retry after %s instead of the empty box', async (_case, failure) => {
+    const env = createTestEnv();
+    env.platform.storage.set('userId', 7);
+    const answers: Array<() => HttpResponse | Error> = [failure as () => HttpResponse | Error];
+    let answer: () => void = () => {};
+    env.platform.respond(path, () => {
+      const next = answers.shift();
+      return next ? next() : new Promise<HttpResponse>((resolve) => (answer = () => resolve(env.platform.ok(empty))));
+    });
+    wrapper = mount(view, { global: { provide: { [SERVICES as symbol]: env } } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain(emptyText);
+
+    await wrapper.find('[data-test="list-failed"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
+    answer();
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(wrapper.text()).toContain(emptyText);
   });
 });

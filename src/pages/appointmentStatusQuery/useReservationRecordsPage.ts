@@ -29,6 +29,8 @@ export interface RecordsPage {
   onUnload(): void;
   /** The list box reached its bottom. */
   onBottom(): void;
+  /** The driver asked again after the list failed to load. */
+  retry(): void;
   open(record: ReservationRecord): void;
 }
 
@@ -50,6 +52,7 @@ function recordsPage(env: PageEnv, source: string, fetch: (page: number, limit: 
     onReady: () => void list.firstLoad(),
     onUnload: () => list.cancelPending(),
     onBottom: () => void list.loadMore(),
+    retry: () => void list.retry(),
     open,
   };
 }

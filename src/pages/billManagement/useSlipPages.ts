@@ -64,12 +64,15 @@ export function useSlipListPage(env: PageEnv) {
     list: [] as Slip[],
     /** Whether a load has ended (reply or failure). */
     settled: false,
+    /** Whether the last load brought no list back (a failed call or a refusal). */
+    failed: false,
   });
   let generation = 0;
 
   async function load(): Promise<void> {
     const mine = ++generation;
     platform.showLoading({ mask: true });
+    let failed = true;
     try {
       const reply = await api.call<ListReply>({
         url: LIST_URL,
@@ -83,11 +86,15 @@ export function useSlipListPage(env: PageEnv) {
       }
       const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
       state.list = list.slice(0, MAX_ROWS);
+      failed = false;
     } catch (error) {
       platform.log(LIST_SOURCE, 'slip list load failed', error instanceof Error ? error.message : error);
     } finally {
       platform.hideLoading();
-      if (mine === generation) state.settled = true;
+      if (mine === generation) {
+        state.settled = true;
+        state.failed = failed;
+      }
     }
   }
 
@@ -95,7 +102,12 @@ export function useSlipListPage(env: PageEnv) {
     platform.nav.push(`${SLIP_ROUTE}?it=${encodeURIComponent(String(slip.hengzhongId))}`);
   }
 
-  return { state, load, open, onShow: () => void load() };
+  function retry(): Promise<void> {
+    state.settled = false;
+    return load();
+  }
+
+  return { state, load, retry, open, onShow: () => void load() };
 }
 
 export function useSlipPage(env: PageEnv) {

@@ -24,15 +24,19 @@ export function useDocumentListPage(env: PageEnv) {
   const rows = ref<WorkRecord[]>([]);
   /** Whether a load has ended (reply or failure). */
   const settled = ref(false);
+  /** Whether the last load brought no list back (a failed call or a refusal). */
+  const failed = ref(false);
 
   async function load() {
     platform.showLoading({ title: '加载中', mask: true });
+    let refused = true;
     try {
       const reply = await api.call<ApiReply & { data?: { list?: WorkRecord[] } }>({
         url: 'driver/BusinessReservationWork/list',
         method: 'get',
         params: { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 },
       });
+      refused = reply.code !== 0;
       if (reply.code === 0) rows.value = Array.isArray(reply.data?.list) ? reply.data.list : [];
       else platform.toast({ title: reply.msg ?? '', icon: 'none' });
     } catch (error) {
@@ -41,12 +45,18 @@ export function useDocumentListPage(env: PageEnv) {
     } finally {
       platform.hideLoading();
       settled.value = true;
+      failed.value = refused;
     }
   }
 
   return {
     rows,
     settled,
+    failed,
+    retry() {
+      settled.value = false;
+      return load();
+    },
     onShow: () => void load(),
     open(row: WorkRecord) {
       const q = [`it=${encodeURIComponent(text(row.id))}`, `reservationId=${encodeURIComponent(text(row.reservationId))}`, `workEndTime=${encodeURIComponent(text(row.workEndTime))}`];

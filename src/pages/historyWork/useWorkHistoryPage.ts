@@ -46,26 +46,35 @@ export function useWorkHistoryPage(env: PageEnv) {
     rangePickerOpen: false,
     /** Whether a load has ended (reply or failure). */
     settled: false,
+    /** Whether the last load brought no list back (a failed call or a refusal). */
+    failed: false,
   });
 
   async function load() {
+    let failed = true;
     try {
       const reply = await api.call<ApiReply & { data?: { list?: WorkHistoryRecord[] } }>({
         url: '/driver/BusinessReservation/historyWorkListForDriver',
         method: 'get',
         params: historyQuery(state.chosenRow, state.range),
       });
+      failed = reply.code !== 0;
       if (reply.code === 0) state.rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
       else platform.toast({ title: reply.msg ?? '', icon: 'error' });
     } catch (error) {
       platform.log(HISTORY_SOURCE, 'history load failed', error instanceof Error ? error.message : error);
     }
     state.settled = true;
+    state.failed = failed;
   }
 
   return {
     state,
     load,
+    retry() {
+      state.settled = false;
+      return load();
+    },
     onReady: () => void load(),
     openTypePicker() {
       state.chosenRow = 0;

@@ -35,10 +35,11 @@ export function unreadBadge(tab: ReadTab, rowCount: number): number | undefined 
 
 export function useMessageCenterPage(env: PageEnv) {
   const { platform, api } = env;
-  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], settled: false });
+  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], settled: false, failed: false });
   const badge = computed(() => unreadBadge(state.tab, state.rows.length));
 
   async function load(): Promise<void> {
+    let failed = true;
     try {
       const reply = await api.call<ApiReply & { page?: { list?: MessageLogEntry[] } }>({
         url: 'notice/log/list/',
@@ -51,10 +52,12 @@ export function useMessageCenterPage(env: PageEnv) {
       }
       const list = reply.page?.list;
       state.rows = Array.isArray(list) ? list : [];
+      failed = false;
     } catch (error) {
       platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error);
     } finally {
       state.settled = true;
+      state.failed = failed;
     }
   }
 
@@ -67,5 +70,10 @@ export function useMessageCenterPage(env: PageEnv) {
     platform.nav.push(`${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}`);
   }
 
-  return { state, badge, load, selectTab, openMessage, onShow: () => void load() };
+  function retry(): Promise<void> {
+    state.settled = false;
+    return load();
+  }
+
+  return { state, badge, load, retry, selectTab, openMessage, onShow: () => void load() };
 }

@@ -43,6 +43,8 @@ export function usePaymentListPage(env: PageEnv) {
     list: [] as FeeOrder[],
     /** Whether a first load has ended (reply or failure). */
     settled: false,
+    /** Whether the last load brought no list back (a failed call or a refusal). */
+    failed: false,
   });
   // A reply that a newer load has overtaken is dropped.
   let generation = 0;
@@ -63,9 +65,11 @@ export function usePaymentListPage(env: PageEnv) {
     const mine = ++generation;
     platform.showLoading({ mask: true });
     state.status = 'loading';
+    let failed = true;
     try {
       const reply = await request(1);
       if ((mine !== generation || closed) && !endsSession(reply)) return;
+      failed = reply.code !== 0;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         return;
@@ -77,7 +81,10 @@ export function usePaymentListPage(env: PageEnv) {
       platform.log(SOURCE, 'pay list load failed', error instanceof Error ? error.message : error);
     } finally {
       platform.hideLoading();
-      if (mine === generation) state.settled = true;
+      if (mine === generation) {
+        state.settled = true;
+        state.failed = failed;
+      }
     }
   }
 
@@ -114,6 +121,10 @@ export function usePaymentListPage(env: PageEnv) {
     state,
     load,
     loadMore,
+    retry: () => {
+      state.settled = false;
+      return load();
+    },
     open,
     onShow: () => void load(),
     onUnload: () => {

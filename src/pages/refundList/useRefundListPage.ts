@@ -72,6 +72,7 @@ export function useRefundListPage(env: PageEnv) {
     state,
     selectTab,
     loadMore: () => list.loadMore(),
+    retry: () => list.retry(),
     open,
     onReady: () => void list.firstLoad(),
     onUnload: () => list.cancelPending(),
