@@ -57,6 +57,8 @@ export interface DetailsPage {
   id: Ref<string>;
   type: Ref<string | undefined>;
   record: Ref<DetailRecord>;
+  /** Whether the server's record has come in: until then the page has no approval state to show. */
+  loaded: Ref<boolean>;
   onLoad(query: Record<string, string>): void;
   showCancel(): boolean;
   showNotify(): boolean;
@@ -77,6 +79,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
   const id = ref('');
   const type = ref<string | undefined>(undefined);
   const record = ref<DetailRecord>(variant.initial());
+  const loaded = ref(false);
 
   function log(what: string, error: unknown) {
     platform.log(variant.source, what, error instanceof Error ? error.message : error);
@@ -89,8 +92,10 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
         method: 'get',
         params: { id: id.value },
       });
-      if (reply.code === 0) record.value = reply.data ?? variant.initial();
-      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
+      if (reply.code === 0) {
+        record.value = reply.data ?? variant.initial();
+        loaded.value = true;
+      } else platform.toast({ title: reply.msg ?? '', icon: 'error' });
     } catch (error) {
       log('load failed', error);
     }
@@ -100,6 +105,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
     id,
     type,
     record,
+    loaded,
     onLoad(query) {
       id.value = query.id ?? '';
       type.value = query.type;
@@ -118,7 +124,10 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
           return;
         }
         platform.toast({ title: '发送成功', icon: 'success' });
-        if (reply.data && typeof reply.data === 'object') record.value = reply.data;
+        if (reply.data && typeof reply.data === 'object') {
+          record.value = reply.data;
+          loaded.value = true;
+        }
       } catch (error) {
         log('dock notification failed', error);
       }
