@@ -81,6 +81,21 @@ describe('refund list', () => {
   });
 
   it.each([
+    ['on its way', () => new Promise<never>(() => {})],
+    ['refused', () => ({ status: 200, data: { code: 500, msg: '查询失败' } })],
+  ])('should open a row as its own tab\'s while another tab\'s load is %s', async (_case, answer) => {
+    const { env, page } = setup();
+    page.onReady();
+    await flush();
+    await page.selectTab(3);
+    env.platform.respond(ORDERS_URL, answer);
+    void page.selectTab(0);
+    await flush();
+    page.open(page.state.rows[0]);
+    expect(parseForm(env.platform.navCalls[0].url!.split('form=')[1]).chooseVal).toBe(3);
+  });
+
+  it.each([
     ['&', '硫酸&盐酸'],
     ['#', '甲醇#2'],
     ['%', '液碱(32%)'],

@@ -1,9 +1,9 @@
 // The refund list "退款管理": the driver's WeChat Pay orders under three tabs (paid, refund
 // under way, refunded), ten at a time with more on reaching the bottom. Loaded once after
 // the first drawing and on each tab tap; showing the page again does not reload it.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ApiReply } from '@/config/ajax';
-import { createPagedList, pagedListState } from '@/common/paged-list';
+import { createPagedList, pagedListState, rowsOfDataList } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
 
 export const SOURCE = 'pages/refundList/index';
@@ -46,6 +46,10 @@ export function useRefundListPage(env: PageEnv) {
     tab: 0 as RefundTab,
     ...pagedListState<PayOrder>(10),
   });
+  // The tab each row was listed under. A tab tap keeps the rows until its reply, and after a
+  // refusal, so an order tapped meanwhile must still open as its own tab's: a refunding
+  // order opened as paid would offer "申请退款" again.
+  const listedUnder = new WeakMap<object, RefundTab>();
   const tradeStateOf = (tab: RefundTab) => TABS.find((t) => t.value === tab)?.tradeState ?? '';
 
   const list = createPagedList<PayOrder>({
@@ -54,6 +58,12 @@ export function useRefundListPage(env: PageEnv) {
     source: SOURCE,
     fetch: (page, limit): Promise<ApiReply> =>
       api.call({ url: ORDERS_URL, method: 'GET', params: { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) } }),
+    // Called as a reply's rows are taken over; replies of a tab left meanwhile are dropped before.
+    rowsOf: (reply) => {
+      const rows = rowsOfDataList<PayOrder>(reply);
+      for (const row of rows) if (row && typeof row === 'object') listedUnder.set(row, state.tab);
+      return rows;
+    },
   });
 
   function selectTab(tab: RefundTab): Promise<void> {
@@ -65,7 +75,7 @@ export function useRefundListPage(env: PageEnv) {
   }
 
   function open(order: PayOrder): void {
-    platform.nav.push(detailRoute(order, state.tab));
+    platform.nav.push(detailRoute(order, listedUnder.get(toRaw(order)) ?? state.tab));
   }
 
   return {
