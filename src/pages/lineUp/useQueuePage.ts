@@ -6,7 +6,7 @@ import { storedUserId } from '@/common/storage';
 import { parseLocalDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
-import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate } from '@/pages/index/useHomePage';
+import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
 import { callAlert } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
@@ -32,6 +32,10 @@ export function useQueuePage(env: PageEnv) {
     numbers: '',
     tip: '',
     countdown: { target: null, display: null } as CountdownState,
+    /** Whether a queue info reply has been taken over: until then no place or status is known. */
+    known: false,
+    /** Queue info requests under way. */
+    loads: 0,
   });
 
   let closed = false;
@@ -41,8 +45,15 @@ export function useQueuePage(env: PageEnv) {
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
   async function refresh(): Promise<void> {
-    const reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    state.loads += 1;
+    let reply: QueueInfoReply | null;
+    try {
+      reply = await fetchQueueInfo(env, SOURCE, () => closed);
+    } finally {
+      state.loads -= 1;
+    }
     if (!reply) return;
+    state.known = true;
     state.numbers = text(reply.numbers);
     state.tip = text(reply.tip);
     if (hasId(reply.data)) state.queueReservationId = reply.data!.id as string | number;
