@@ -15,6 +15,7 @@ import Slips from './billManagement/billManagement.vue';
 import Messages from './messageCenter/messageCenter.vue';
 import History from './historyWork/index.vue';
 import Documents from './documentManagement/documentManagement.vue';
+import Vehicles from './changeCar/changeCar.vue';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -72,5 +73,23 @@ describe.each<[string, Component, RegExp, string]>([
     await flushPromises();
     expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(wrapper.text()).toContain(emptyText);
+  });
+});
+
+describe('the vehicle list view', () => {
+  it('should count no vehicles before a list has come in, and offer a retry after a failed load', async () => {
+    const env = createTestEnv();
+    env.platform.storage.set('userId', 7);
+    const answers: Array<() => HttpResponse | Error> = [() => new Error('offline')];
+    env.platform.respond(/BusinessDriveingInfo\/list$/, () => answers.shift()?.() ?? env.platform.ok({ code: 0, data: { list: [] } }));
+    wrapper = mount(Vehicles, { global: { provide: { [SERVICES as symbol]: env } } });
+    const heading = () => wrapper!.find('.vehicle-group__title').text();
+    expect(heading()).toBe('已有车辆');
+    await flushPromises();
+    expect(heading()).toBe('已有车辆');
+    await wrapper.find('[data-test="list-failed"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
+    expect(heading()).toBe('已有车辆 0');
   });
 });

@@ -86,10 +86,15 @@ export function useVehicleListPage(env: PageEnv) {
     shown: null as Vehicle | null,
     /** Id of the row whose swipe action "删除" is revealed, or null. */
     revealed: null as number | string | null,
+    /** Whether a load has ended (reply or failure): until then the count of vehicles is not known. */
+    settled: false,
+    /** Whether the last load brought no list back (a failed call or a refusal). */
+    failed: false,
   });
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function load(): Promise<void> {
+    let failed = true;
     try {
       const reply = await api.call<ApiReply & { data?: { list?: Vehicle[] } }>({
         url: '/api/driver/BusinessDriveingInfo/list',
@@ -104,9 +109,18 @@ export function useVehicleListPage(env: PageEnv) {
       state.vehicles = list;
       state.currentVehicles = list.filter(isCurrentVehicle);
       state.currentIds = state.currentVehicles.map((v) => v.id);
+      failed = false;
     } catch (error) {
       platform.log(SOURCE, 'vehicle list failed', error instanceof Error ? error.message : error);
+    } finally {
+      state.settled = true;
+      state.failed = failed;
     }
+  }
+
+  function retry(): Promise<void> {
+    state.settled = false;
+    return load();
   }
 
   /** Every scroll event: the flag is set, and only its rise (re)starts the 400 ms timer. */
@@ -202,5 +216,5 @@ export function useVehicleListPage(env: PageEnv) {
     clearTimeout(scrollTimer);
   }
 
-  return { state, load, onScroll, deleteVehicle, reveal, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
+  return { state, load, retry, onScroll, deleteVehicle, reveal, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
 }
