@@ -34,6 +34,28 @@ export async function submitThenLeave(
   return true;
 }
 
+/**
+ * Keeps a form from being sent twice: a tap while a sending is under way does nothing, and,
+ * with `holdAfterAccepted`, neither does one after a sending was accepted (the page is on
+ * its way out). `send` resolves whether it was accepted; a refusal or a failure lets the
+ * next tap through.
+ */
+export function createSubmitGuard(holdAfterAccepted = true): (send: () => Promise<boolean>) => Promise<boolean> {
+  let state: 'ready' | 'sending' | 'accepted' = 'ready';
+  return async (send) => {
+    if (state !== 'ready') return false;
+    state = 'sending';
+    try {
+      const accepted = await send();
+      state = accepted && holdAfterAccepted ? 'accepted' : 'ready';
+      return accepted;
+    } catch (error) {
+      state = 'ready';
+      throw error;
+    }
+  };
+}
+
 export interface Submitter {
   /** Sends the form unless a sending is under way or one was accepted; true when this one was accepted. */
   send(request: ApiRequest): Promise<boolean>;
@@ -48,19 +70,6 @@ export function createSubmitter(
   leave: () => void,
   timers: Array<ReturnType<typeof setTimeout>>,
 ): Submitter {
-  let state: 'ready' | 'sending' | 'accepted' = 'ready';
-  return {
-    async send(request) {
-      if (state !== 'ready') return false;
-      state = 'sending';
-      try {
-        const accepted = await submitThenLeave(env, request, leave, timers);
-        state = accepted ? 'accepted' : 'ready';
-        return accepted;
-      } catch (error) {
-        state = 'ready';
-        throw error;
-      }
-    },
-  };
+  const guard = createSubmitGuard();
+  return { send: (request) => guard(() => submitThenLeave(env, request, leave, timers)) };
 }

@@ -126,6 +126,18 @@ describe('vehicle form page', () => {
     expect(env.platform.navCalls).toEqual([{ verb: 'push', url: 'pages/changeCar/changeCar' }]);
   });
 
+  it('should save once for a double tap, and again for a tap after the first has ended', async () => {
+    const env = createTestEnv();
+    env.platform.respond(SAVE, (req) => env.platform.ok(env.platform.requestsTo(SAVE).indexOf(req) === 0 ? { code: 0 } : { code: 500, msg: '该车辆已存在' }));
+    const page = useVehicleFormPage(env);
+    Object.assign(page.state.form, filledForm());
+    await Promise.all([page.save(), page.save()]);
+    expect(env.platform.requestsTo(SAVE)).toHaveLength(1);
+    expect(env.platform.toasts).toEqual([{ title: '增加车辆成功', icon: 'none', duration: 3000 }]);
+    await page.save();
+    expect(env.platform.requestsTo(SAVE)).toHaveLength(2);
+  });
+
   it('should keep the form and show the refusal with the error icon for 3000 ms', async () => {
     const env = createTestEnv();
     env.platform.respond(SAVE, { code: 500, msg: '该车辆已存在' });

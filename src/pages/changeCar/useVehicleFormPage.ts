@@ -1,6 +1,7 @@
 // The add-vehicle form: the emission standard from the dictionary and five photos whose
 // recognition fills the vehicle's data (there are no text inputs). The vehicle is saved as
 // not reviewed and not current; a fresh vehicle list then opens on top.
+import { createSubmitGuard } from '@/common/submit';
 import { reactive } from 'vue';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import { requestRecognition, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
@@ -106,6 +107,8 @@ export function passesSaveChecks(form: VehicleForm): boolean {
 export function useVehicleFormPage(env: PageEnv) {
   const { platform, api } = env;
   const state = reactive({ form: emptyVehicleForm(), emissionOptions: [] as Option[] });
+  // The form stays below the list it opens, so it takes a tap again once a sending has ended.
+  const guard = createSubmitGuard(false);
 
   async function loadOptions(): Promise<void> {
     const options = await loadEmissionOptions(api, platform, SOURCE);
@@ -122,13 +125,17 @@ export function useVehicleFormPage(env: PageEnv) {
       return;
     }
     try {
-      const reply = await api.call({ url: '/api/driver/BusinessDriveingInfo/save', method: 'post', data: { ...state.form } });
-      if (reply.code !== 0) {
-        platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
-        return;
-      }
-      platform.toast({ title: '增加车辆成功', icon: 'none', duration: 3000 });
-      platform.nav.push(VEHICLE_LIST_ROUTE);
+      // A second tap while the first is on its way would be refused ("该车辆已存在") over the success.
+      await guard(async () => {
+        const reply = await api.call({ url: '/api/driver/BusinessDriveingInfo/save', method: 'post', data: { ...state.form } });
+        if (reply.code !== 0) {
+          platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
+          return false;
+        }
+        platform.toast({ title: '增加车辆成功', icon: 'none', duration: 3000 });
+        platform.nav.push(VEHICLE_LIST_ROUTE);
+        return true;
+      });
     } catch (error) {
       platform.log(SOURCE, 'vehicle save failed', error instanceof Error ? error.message : error);
     }

@@ -62,6 +62,18 @@ describe('password reset submit', () => {
     expect(closed.platform.navCalls).toEqual([]);
   });
 
+  it('should send the single-use code once for a double tap, so no refusal covers "提交成功"', async () => {
+    const { page, platform } = setup();
+    let sent = 0;
+    platform.respond('sys/updatePasswordByPhoneNum', () => platform.ok(sent++ === 0 ? { code: 0 } : { code: 500, msg: '验证码已失效' }));
+    Object.assign(page.state.form, { phoneNum: PHONE, captcha: '123456', password: 'NewPass#1' });
+    await Promise.all([page.submit(), page.submit()]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toBe(1);
+    expect(platform.toasts).toEqual([{ title: '提交成功', icon: 'success' }]);
+    expect(platform.navCalls).toEqual([{ verb: 'back', delta: 1 }]);
+  });
+
   it('should show a refusal as a 3000 ms error toast and keep the form', async () => {
     const { page, platform } = setup();
     platform.respond('sys/updatePasswordByPhoneNum', { code: 500, msg: '验证码错误' });

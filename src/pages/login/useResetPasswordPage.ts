@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { createGetCode } from '@/common/lookups';
 import { removeKey } from '@/common/storage';
+import { createSubmitGuard } from '@/common/submit';
 import type { PageEnv } from '@/shell/page';
 import { replyMsg } from './useLoginPage';
 
@@ -13,6 +14,7 @@ export const RESET_SMS_SECONDS = 60;
 export function useResetPasswordPage(env: PageEnv) {
   const { platform, api } = env;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const guard = createSubmitGuard();
 
   const state = reactive({
     form: { phoneNum: '', captcha: '', password: '', type: 'driver' },
@@ -43,18 +45,22 @@ export function useResetPasswordPage(env: PageEnv) {
       return;
     }
     try {
-      const reply = await api.call<ApiReply>({ url: '/sys/updatePasswordByPhoneNum', method: 'post', data: { ...state.form } });
-      if (reply.code !== 0) {
-        platform.toast({ title: replyMsg(reply), icon: 'error', duration: 3000 });
-        return;
-      }
-      platform.toast({ title: '提交成功', icon: 'success' });
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = setTimeout(() => {
-        backTimer = null;
-        platform.hideToast();
-        platform.nav.back(1);
-      }, 2000);
+      // The code is single-use: a second tap would only bring the refusal over "提交成功".
+      await guard(async () => {
+        const reply = await api.call<ApiReply>({ url: '/sys/updatePasswordByPhoneNum', method: 'post', data: { ...state.form } });
+        if (reply.code !== 0) {
+          platform.toast({ title: replyMsg(reply), icon: 'error', duration: 3000 });
+          return false;
+        }
+        platform.toast({ title: '提交成功', icon: 'success' });
+        if (backTimer) clearTimeout(backTimer);
+        backTimer = setTimeout(() => {
+          backTimer = null;
+          platform.hideToast();
+          platform.nav.back(1);
+        }, 2000);
+        return true;
+      });
     } catch (error) {
       platform.log(SOURCE, 'password reset failed', error instanceof Error ? error.message : error);
     }
