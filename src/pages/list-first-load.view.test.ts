@@ -16,6 +16,7 @@ import Messages from './messageCenter/messageCenter.vue';
 import History from './historyWork/index.vue';
 import Documents from './documentManagement/documentManagement.vue';
 import Vehicles from './changeCar/changeCar.vue';
+import Message from './messageCenter/messageCenter_dlg.vue';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -91,5 +92,26 @@ describe('the vehicle list view', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(heading()).toBe('已有车辆 0');
+  });
+});
+
+describe('the message view', () => {
+  it('should show it is loading, then offer a retry after a failed load, then the message', async () => {
+    const env = createTestEnv();
+    let answer: () => void = () => {};
+    const answers: Array<() => Promise<HttpResponse | Error>> = [
+      () => new Promise((resolve) => (answer = () => resolve(new Error('offline')))),
+      () => Promise.resolve(env.platform.ok({ code: 0, log: { id: 1, message: { noticeContext: '<p>请于八点前入厂</p>' } } })),
+    ];
+    env.platform.respond(/notice\/log\/info\//, () => answers.shift()!() as Promise<HttpResponse>);
+    wrapper = mount(Message, { global: { provide: { [SERVICES as symbol]: env } } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(true);
+    answer();
+    await flushPromises();
+    await wrapper.find('[data-test="list-failed"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
+    await expect.poll(() => wrapper!.text()).toContain('请于八点前入厂');
   });
 });

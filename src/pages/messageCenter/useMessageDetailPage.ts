@@ -18,9 +18,17 @@ function decoded(text: string | undefined): string {
 
 export function useMessageDetailPage(env: PageEnv) {
   const { platform, api } = env;
-  const state = reactive({ id: '', body: '' });
+  const state = reactive({
+    id: '',
+    body: '',
+    /** Whether the load has ended (reply or failure): until then the page shows it is loading. */
+    settled: false,
+    /** Whether the last load brought no message back (a failed call or a refusal). */
+    failed: false,
+  });
 
   async function load(): Promise<void> {
+    let failed = true;
     try {
       const reply = await api.call<ApiReply & { log?: MessageLogEntry }>({ url: `notice/log/info/${encodeURIComponent(state.id)}`, method: 'get' });
       if (reply.code !== 0) {
@@ -29,9 +37,18 @@ export function useMessageDetailPage(env: PageEnv) {
       }
       const body = reply.log?.message?.noticeContext;
       state.body = typeof body === 'string' ? body : '';
+      failed = false;
     } catch (error) {
       platform.log(SOURCE, 'message load failed', error instanceof Error ? error.message : error);
+    } finally {
+      state.settled = true;
+      state.failed = failed;
     }
+  }
+
+  function retry(): Promise<void> {
+    state.settled = false;
+    return load();
   }
 
   function onLoad(query: Record<string, string>): void {
@@ -39,5 +56,5 @@ export function useMessageDetailPage(env: PageEnv) {
     void load();
   }
 
-  return { state, load, onLoad };
+  return { state, load, retry, onLoad };
 }
