@@ -119,6 +119,31 @@ describe('login page sign-in', () => {
     expect(platform.stack).toEqual(['pages/login/login']);
   });
 
+  it('should send one SMS sign-in for a double tap, so the used code\'s refusal never reaches home', async () => {
+    const { page, platform } = setup();
+    platform.respond('sys/smsLogin', () => platform.ok(platform.requestsTo('sys/smsLogin').length === 1 ? { code: 0, token: 'tok-1', userId: 42 } : { code: 500, msg: '验证码已失效' }));
+    page.switchTab('2');
+    page.toggleAgree();
+    Object.assign(page.state.smsForm, { phoneNum: PHONE, captcha: '123456' });
+    await Promise.all([page.signIn(), page.signIn()]);
+    expect(platform.requestsTo('sys/smsLogin')).toHaveLength(1);
+    expect(platform.toasts).toEqual([]);
+    expect(platform.storage.get('token')).toBe('tok-1');
+  });
+
+  it('should send one password sign-in for a double tap, and take a tap again once it was refused', async () => {
+    const { page, platform } = setup();
+    platform.respond('sys/login', { code: 500, msg: '手机号或密码错误' });
+    page.toggleAgree();
+    Object.assign(page.state.pwdForm, { phoneNum: PHONE, password: 'bad' });
+    await Promise.all([page.signIn(), page.signIn()]);
+    expect(platform.toasts).toEqual([{ title: '手机号或密码错误', icon: 'none', duration: 3000 }]);
+    platform.respond('sys/login', { code: 0, token: 'tok-2', userId: 42 });
+    await page.signIn();
+    expect(platform.requestsTo('sys/login')).toHaveLength(2);
+    expect(platform.stack).toEqual(['pages/index/index']);
+  });
+
   it('should empty both forms on a tab switch and keep the tick', () => {
     const { page } = setup();
     page.toggleAgree();

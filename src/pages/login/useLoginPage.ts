@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
 import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
+import { createSubmitGuard } from '@/common/submit';
 import type { PageEnv } from '@/shell/page';
 import { HOME_ROUTE } from '@/routes';
 
@@ -95,20 +96,21 @@ export function useLoginPage(env: PageEnv) {
     writeKey(platform, 'userId', reply.userId);
   }
 
-  async function signIn(): Promise<void> {
+  /** One sign-in attempt: true when the server accepted it. */
+  async function attemptSignIn(): Promise<boolean> {
     removeKey(platform, 'token');
     removeKey(platform, 'userId');
     if (!state.agree) {
       platform.toast({ title: '请先勾选再尝试登录', icon: 'error' });
-      return;
+      return false;
     }
     if (state.pwdForm.phoneNum.length !== 11 && state.smsForm.phoneNum.length !== 11) {
       platform.toast({ title: '请正确填写手机号', icon: 'none' });
-      return;
+      return false;
     }
     if (!state.smsForm.captcha && !state.pwdForm.password) {
       platform.toast({ title: '请填写验证码或密码', icon: 'none' });
-      return;
+      return false;
     }
     const request =
       state.tab === '1'
@@ -118,13 +120,22 @@ export function useLoginPage(env: PageEnv) {
       const reply = await api.call<SignInReply>({ ...request, method: 'post' });
       if (reply.code !== 0) {
         platform.toast({ title: replyMsg(reply), icon: 'none', duration: 3000 });
-        return;
+        return false;
       }
       storeSession(reply);
       platform.nav.replaceAll(HOME_ROUTE);
+      return true;
     } catch (error) {
       platform.log(SOURCE, 'sign-in failed', error instanceof Error ? error.message : error);
+      return false;
     }
+  }
+
+  // A tap while a sign-in is on its way sends nothing: an SMS code is single-use, so a second
+  // sending would be refused and its toast would land on home over the accepted one.
+  const signInGuard = createSubmitGuard(false);
+  async function signIn(): Promise<void> {
+    await signInGuard(attemptSignIn);
   }
 
   /** WeChat sign-in; `phoneCode` is carried only by a phone-number authorization event. */
