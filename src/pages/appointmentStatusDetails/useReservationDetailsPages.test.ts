@@ -55,6 +55,15 @@ describe('reservation detail pages', () => {
     expect(page.showNotify()).toBe(false);
   });
 
+  it('should tell the dock once for a double tap, and take a tap again after a refusal', async () => {
+    const { env, page } = await open('status', { id: '5', type: '1' }, { id: 5, reservationType: 1, workStatus: 34 });
+    env.platform.respond('notice/log/saveAndSendToPDA', { code: 409, msg: '装卸台暂不可用' });
+    await Promise.all([page.notifyDock(), page.notifyDock()]);
+    expect(env.platform.requestsTo('notice/log/saveAndSendToPDA')).toHaveLength(1);
+    await page.notifyDock();
+    expect(env.platform.requestsTo('notice/log/saveAndSendToPDA')).toHaveLength(2);
+  });
+
   it('should keep the record when the notification reply has no data or is refused', async () => {
     const { env, page } = await open('details', { id: '5' }, { id: 5, workStatus: 34 });
     env.platform.respond('notice/log/saveAndSendToPDA', { code: 0 });

@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { canCancelReservation, canNotifyDock } from '@/common/codes';
 import type { PageEnv } from '@/shell/page';
+import { createSubmitGuard } from '@/common/submit';
 
 export const STATUS_DETAILS_SOURCE = 'pages/appointmentStatusDetails/index';
 export const DETAILS_SOURCE = 'pages/appointmentDetails/index';
@@ -80,6 +81,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
   const type = ref<string | undefined>(undefined);
   const record = ref<DetailRecord>(variant.initial());
   const loaded = ref(false);
+  const notifyGuard = createSubmitGuard(false);
 
   function log(what: string, error: unknown) {
     platform.log(variant.source, what, error instanceof Error ? error.message : error);
@@ -118,16 +120,20 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
     },
     async notifyDock() {
       try {
-        const reply = await api.call<ApiReply & { data?: DetailRecord }>({ url: '/notice/log/saveAndSendToPDA', data: { id: String(id.value) } });
-        if (reply.code !== 0) {
-          platform.toast({ title: reply.msg ?? '', icon: 'error' });
-          return;
-        }
-        platform.toast({ title: '发送成功', icon: 'success' });
-        if (reply.data && typeof reply.data === 'object') {
-          record.value = reply.data;
-          loaded.value = true;
-        }
+        // The dock is told once per reservation: a tap while the first is on its way would be refused over "发送成功".
+        await notifyGuard(async () => {
+          const reply = await api.call<ApiReply & { data?: DetailRecord }>({ url: '/notice/log/saveAndSendToPDA', data: { id: String(id.value) } });
+          if (reply.code !== 0) {
+            platform.toast({ title: reply.msg ?? '', icon: 'error' });
+            return false;
+          }
+          platform.toast({ title: '发送成功', icon: 'success' });
+          if (reply.data && typeof reply.data === 'object') {
+            record.value = reply.data;
+            loaded.value = true;
+          }
+          return true;
+        });
       } catch (error) {
         log('dock notification failed', error);
       }

@@ -38,12 +38,14 @@ describe('refund page', () => {
     expect(platform.stack.at(-1)).toBe('pages/index/index');
   });
 
-  it('should go back two pages once even after two quick successful taps', async () => {
+  it('should file one request and go back two pages once for taps during and after the first', async () => {
     const { platform, page } = setup();
-    await page.apply();
+    platform.respond(APPLY_URL, () => platform.ok(platform.requestsTo(APPLY_URL).length === 1 ? { code: 0, msg: 'success' } : { code: 500, msg: '该订单已申请退款，请等待处理' }));
+    await Promise.all([page.apply(), page.apply()]);
     await page.apply();
     vi.advanceTimersByTime(3000);
-    expect(platform.requestsTo(APPLY_URL)).toHaveLength(2);
+    expect(platform.requestsTo(APPLY_URL)).toHaveLength(1);
+    expect(platform.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
     expect(platform.navCalls).toEqual([{ verb: 'back', delta: 2 }]);
   });
 

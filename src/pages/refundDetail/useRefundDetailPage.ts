@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
+import { createSubmitGuard } from '@/common/submit';
 import type { PayOrder } from '../refundList/useRefundListPage';
 
 export const SOURCE = 'pages/refundDetail/index';
@@ -38,6 +39,7 @@ export function useRefundDetailPage(env: PageEnv) {
   const state = reactive({ form: {} as Partial<PayOrder> });
   const canApply = computed(() => state.form.chooseVal === 0);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const guard = createSubmitGuard();
 
   function onLoad(query: Record<string, string>): void {
     state.form = parseForm(query.form);
@@ -45,18 +47,22 @@ export function useRefundDetailPage(env: PageEnv) {
 
   async function apply(): Promise<void> {
     try {
-      const reply = await api.call<ApiReply>({ url: APPLY_URL, method: 'GET', params: { otherid: String(state.form.otherid ?? '') } });
-      if (reply.code !== 0) {
-        platform.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '请求错误', icon: 'error' });
-        return;
-      }
-      platform.toast({ title: '提交成功', icon: 'success', duration: LEAVE_MS });
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        platform.hideToast();
-        platform.nav.back(2);
-      }, LEAVE_MS);
+      // A second request for the same order is refused, and its toast would cover "提交成功".
+      await guard(async () => {
+        const reply = await api.call<ApiReply>({ url: APPLY_URL, method: 'GET', params: { otherid: String(state.form.otherid ?? '') } });
+        if (reply.code !== 0) {
+          platform.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '请求错误', icon: 'error' });
+          return false;
+        }
+        platform.toast({ title: '提交成功', icon: 'success', duration: LEAVE_MS });
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = null;
+          platform.hideToast();
+          platform.nav.back(2);
+        }, LEAVE_MS);
+        return true;
+      });
     } catch (error) {
       platform.log(SOURCE, 'refund request failed', error instanceof Error ? error.message : error);
     }
