@@ -85,6 +85,15 @@ describe('queue page', () => {
     expect(myInfoCalls()).toBe(5);
   });
 
+  it('should send one queue-number request for a double tap', async () => {
+    const page = setup({ code: 0, tip: '不可进厂，请先排队', numbers: '', data: { id: 41 } });
+    await page.refresh();
+    env.platform.respond(SAVE_URL, () => env.platform.ok(env.platform.requestsTo(SAVE_URL).length === 1 ? { code: 0 } : { code: 500, msg: '您已在排队中，请勿重复排队' }));
+    await Promise.all([page.startQueuing(), page.startQueuing()]);
+    expect(env.platform.requestsTo(SAVE_URL)).toHaveLength(1);
+    expect(env.platform.toasts).toEqual([{ title: '排队成功', icon: 'none' }]);
+  });
+
   it('should toast a refusal without a refresh after it', async () => {
     const page = setup({ code: 0, tip: '不可进厂，请先排队', numbers: '', data: { id: 41 } });
     env.platform.respond(SAVE_URL, { code: 500 });

@@ -10,6 +10,7 @@ import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply }
 import { asText as text } from '@/common/text';
 import { callAlert } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
+import { createSubmitGuard } from '@/common/submit';
 
 /** The key of a call announced by the first-in-line message, which carries no deadline. */
 export const FIRST_IN_LINE_CALL = 'first-in-line';
@@ -74,16 +75,22 @@ export function useQueuePage(env: PageEnv) {
     }
   }
 
+  // A tap while the queue number is being taken sends nothing: the second request would be
+  // refused ("您已在排队中") over "排队成功".
+  const queueGuard = createSubmitGuard(false);
   async function startQueuing(): Promise<void> {
-    void refresh();
     try {
-      const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
-      if (!reply || reply.code !== 0) {
-        platform.toast({ title: text(reply?.msg) || '发生错误', icon: 'none' });
-        return;
-      }
-      platform.toast({ title: '排队成功', icon: 'none' });
-      void refresh();
+      await queueGuard(async () => {
+        void refresh();
+        const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
+        if (!reply || reply.code !== 0) {
+          platform.toast({ title: text(reply?.msg) || '发生错误', icon: 'none' });
+          return false;
+        }
+        platform.toast({ title: '排队成功', icon: 'none' });
+        void refresh();
+        return true;
+      });
     } catch (error) {
       log('save failed', error);
     }
