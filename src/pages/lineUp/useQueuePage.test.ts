@@ -73,7 +73,7 @@ describe('queue page', () => {
     expect(page.state.countdown.target).toBeNull();
   });
 
-  it('should start queuing without a guard and refresh after success', async () => {
+  it('should start queuing again for a tap after the last has ended, and refresh after success', async () => {
     const page = setup({ code: 0, tip: '不可进厂，请先排队', numbers: '', data: { id: 41 } });
     await page.refresh();
     env.platform.respond(SAVE_URL, { code: 0 });
