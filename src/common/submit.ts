@@ -4,6 +4,7 @@
 // line a second tap would file the form twice and take the way out twice.
 import type { ApiClient, ApiRequest } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
+import { ref, type Ref } from 'vue';
 
 export const LEAVE_AFTER_MS = 2000;
 
@@ -40,25 +41,39 @@ export async function submitThenLeave(
  * its way out). `send` resolves whether it was accepted; a refusal or a failure lets the
  * next tap through.
  */
-export function createSubmitGuard(holdAfterAccepted = true): (send: () => Promise<boolean>) => Promise<boolean> {
+export interface SubmitGuard {
+  (send: () => Promise<boolean>): Promise<boolean>;
+  /** True while taps are ignored, for the button to show it (`aria-busy`). */
+  readonly busy: Ref<boolean>;
+}
+
+export function createSubmitGuard(holdAfterAccepted = true): SubmitGuard {
   let state: 'ready' | 'sending' | 'accepted' = 'ready';
-  return async (send) => {
+  const busy = ref(false);
+  const enter = (next: typeof state) => {
+    state = next;
+    busy.value = next !== 'ready';
+  };
+  const run = async (send: () => Promise<boolean>) => {
     if (state !== 'ready') return false;
-    state = 'sending';
+    enter('sending');
     try {
       const accepted = await send();
-      state = accepted && holdAfterAccepted ? 'accepted' : 'ready';
+      enter(accepted && holdAfterAccepted ? 'accepted' : 'ready');
       return accepted;
     } catch (error) {
-      state = 'ready';
+      enter('ready');
       throw error;
     }
   };
+  return Object.assign(run, { busy });
 }
 
 export interface Submitter {
   /** Sends the form unless a sending is under way or one was accepted; true when this one was accepted. */
   send(request: ApiRequest): Promise<boolean>;
+  /** True while taps are ignored. */
+  readonly busy: Ref<boolean>;
 }
 
 /**
@@ -71,5 +86,5 @@ export function createSubmitter(
   timers: Array<ReturnType<typeof setTimeout>>,
 ): Submitter {
   const guard = createSubmitGuard();
-  return { send: (request) => guard(() => submitThenLeave(env, request, leave, timers)) };
+  return { send: (request) => guard(() => submitThenLeave(env, request, leave, timers)), busy: guard.busy };
 }

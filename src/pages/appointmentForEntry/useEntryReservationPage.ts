@@ -199,6 +199,7 @@ export function useEntryReservationPage(env: PageEnv) {
     form,
     ui,
     notices,
+    sending: submitter.busy,
     onReady() {
       void emissionStandards();
       void prefill();

@@ -67,6 +67,7 @@ describe('cancellation page', () => {
     env.platform.respond('driver/BusinessReservation/cancelReservation', () => (waiting ? new Promise((resolve) => waiting!.push(() => resolve(accepted))) : accepted));
     const taps = [page.submit(), page.submit(), page.submit()];
     await flush(20);
+    expect(page.sending.value).toBe(true);
     const held = waiting;
     waiting = null;
     held.forEach((reply) => reply());
@@ -84,6 +85,7 @@ describe('cancellation page', () => {
     const { env, page } = await open({});
     env.platform.respond('driver/BusinessReservation/cancelReservation', () => first);
     await page.submit();
+    expect(page.sending.value).toBe(false);
     env.platform.respond('driver/BusinessReservation/cancelReservation', { code: 0, msg: 'success' });
     await page.submit();
     vi.advanceTimersByTime(2000);

@@ -51,6 +51,7 @@ export function useCancelReservationPage(env: PageEnv) {
   return {
     id,
     record,
+    sending: submitter.busy,
     onLoad(query: Record<string, string>) {
       id.value = query.id ?? '';
       void load();

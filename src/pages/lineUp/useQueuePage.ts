@@ -140,7 +140,7 @@ export function useQueuePage(env: PageEnv) {
   /** The count-down box's text; empty values until the first tick. */
   const countdownText = () => formatDisplay(state.countdown.display ?? { hours: '', minutes: '', seconds: '' });
 
-  return { state, refresh, startQueuing, onLoad, onShow, onUnload, countdownText };
+  return { state, refresh, startQueuing, queueing: queueGuard.busy, onLoad, onShow, onUnload, countdownText };
 }
 
 export type QueuePage = ReturnType<typeof useQueuePage>;

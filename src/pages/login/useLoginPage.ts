@@ -209,6 +209,7 @@ export function useLoginPage(env: PageEnv) {
 
   return {
     state,
+    signingIn: signInGuard.busy,
     codeText: getCode.text,
     codeRunning: getCode.running,
     onShow,

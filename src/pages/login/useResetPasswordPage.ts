@@ -75,6 +75,7 @@ export function useResetPasswordPage(env: PageEnv) {
 
   return {
     state,
+    sending: guard.busy,
     codeText: getCode.text,
     codeRunning: getCode.running,
     tapGetCode: getCode.tap,

@@ -73,5 +73,5 @@ export function useRefundDetailPage(env: PageEnv) {
     timer = null;
   }
 
-  return { state, canApply, apply, onLoad, onUnload };
+  return { state, canApply, sending: guard.busy, apply, onLoad, onUnload };
 }
