@@ -34,6 +34,25 @@ describe('fee payment', () => {
     await close();
   });
 
+  it('should say the fee list failed to load, not that nothing is due, and show the fees after "重试"', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signInByToken(page, stand, 0, 'pages/secret/index');
+    let down = true;
+    await page.route(/\/booking\/driver\/BusinessReservation\/payList/, (route) =>
+      down ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }) : route.continue(),
+    );
+    await page.goto(`${stand.url}/#/pages/onlinePayment/onlinePayment`);
+    const failed = page.locator('[data-test="list-failed"]');
+    await failed.waitFor();
+    expect(await page.getByText('暂无数据').count()).toBe(0);
+    down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-test="fee-row"]').first().waitFor();
+    expect(await failed.count()).toBe(0);
+    await context.close();
+  });
+
   it('should stay on the payment page when the payment is cancelled', async () => {
     const { page, close } = await openPage(1, 'pages/onlinePayment/onlinePayment');
     const row = page.locator('[data-test="fee-row"]').first();
