@@ -33,6 +33,10 @@ export function useProfilePage(env: PageEnv) {
     record: emptyProfileRecord() as ProfileRecord,
     emissionOptions: [] as Option[],
     saving: false,
+    /** Whether the record load has ended (reply or failure). */
+    loadEnded: false,
+    /** Whether the driver's record has come in: until then the form is the empty record. */
+    recordLoaded: false,
   });
   let loaded = false;
 
@@ -40,6 +44,14 @@ export function useProfilePage(env: PageEnv) {
   const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
 
   async function load() {
+    try {
+      await readRecord();
+    } finally {
+      state.loadEnded = true;
+    }
+  }
+
+  async function readRecord() {
     try {
       const reply = await api.call<ApiReply & { data?: ProfileRecord }>({ url: USER_INFO_PATH, method: 'post' });
       if (reply.code !== 0) {
@@ -53,6 +65,7 @@ export function useProfilePage(env: PageEnv) {
       }
       if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
       state.record = convertProfileOnLoad(data);
+      state.recordLoaded = true;
     } catch (error) {
       platform.log(SOURCE, 'record load failed', error instanceof Error ? error.message : error);
     }
@@ -61,6 +74,12 @@ export function useProfilePage(env: PageEnv) {
   function onReady() {
     if (loaded) return;
     loaded = true;
+    void load();
+  }
+
+  /** The driver asked again after the record could not be loaded. */
+  function retryLoad() {
+    state.loadEnded = false;
     void load();
   }
 
@@ -109,7 +128,7 @@ export function useProfilePage(env: PageEnv) {
     }
   }
 
-  return { state, liquid, escort, onReady, onShow, chooseSpec, onOcr, save };
+  return { state, liquid, escort, onReady, onShow, retryLoad, chooseSpec, onOcr, save };
 }
 
 export type ProfilePage = ReturnType<typeof useProfilePage>;
