@@ -86,8 +86,10 @@ describe('plant console access', () => {
     expect(set).not.toContain(KEY);
     const cookie = `${SESSION_COOKIE}=${res.cookies[0].value}`;
     expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { cookie } })).json().code).toBe(0);
-    // a made-up session id opens nothing
-    expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { cookie: `${SESSION_COOKIE}=x${res.cookies[0].value.slice(1)}` } })).statusCode).toBe(401);
+    // a made-up session id (one character changed) opens nothing
+    const id = res.cookies[0].value;
+    const madeUp = `${id[0] === 'x' ? 'y' : 'x'}${id.slice(1)}`;
+    expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { cookie: `${SESSION_COOKIE}=${madeUp}` } })).statusCode).toBe(401);
 
     const end = await app.inject({ method: 'POST', url: '/console/api/session/end', headers: { cookie } });
     expect(end.json()).toEqual({ code: 0, msg: '已退出控制台' });
