@@ -5,6 +5,7 @@
 // the next page number, and each batch is appended 1000 ms after its own reply.
 import { endsSession, type ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
+import { initialLoadStatus, retryLoad, trackLoad, type LoadStatus } from './load-status';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_MORE_TEXT = '暂无更多';
@@ -12,21 +13,17 @@ export const APPEND_DELAY_MS = 1000;
 export const PAGE_SIZE = 10;
 
 /** The page-owned state the list works on (pass a `reactive` object). */
-export interface PagedListState<T> {
+export interface PagedListState<T> extends LoadStatus {
   rows: T[];
   /** Page number of the last request, from 1. */
   page: number;
   limit: number;
   /** The line below the last row: '', "加载中..." or "暂无更多". */
   loadingText: string;
-  /** Whether the first load has ended (a reply or a failure): until then the list shows it is loading. */
-  settled: boolean;
-  /** Whether the last first load brought no rows back (a failed call or a refusal). */
-  failed: boolean;
 }
 
 export function pagedListState<T>(limit = PAGE_SIZE): PagedListState<T> {
-  return { rows: [], page: 1, limit, loadingText: '', settled: false, failed: false };
+  return { rows: [], page: 1, limit, loadingText: '', ...initialLoadStatus() };
 }
 
 export interface PagedListOptions<T> {
@@ -69,31 +66,28 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
     platform.log(source, what, error instanceof Error ? error.message : error);
   }
 
-  async function firstLoad(): Promise<void> {
+  function firstLoad(): Promise<void> {
     const mine = generation;
-    let failed = true;
-    try {
-      const reply = await options.fetch(state.page, state.limit);
-      if (mine !== generation && !endsSession(reply)) return;
-      failed = reply.code !== 0;
-      if (reply.code === 0) state.rows = rowsOf(reply);
-      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
-    } catch (error) {
-      logFailure('list load failed', error);
-    }
-    if (mine === generation) {
-      state.settled = true;
-      state.failed = failed;
-    }
+    return trackLoad(
+      state,
+      async () => {
+        const reply = await options.fetch(state.page, state.limit);
+        if (mine !== generation && !endsSession(reply)) return false;
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        state.rows = rowsOf(reply);
+        return true;
+      },
+      (error) => logFailure('list load failed', error),
+      () => mine === generation,
+    );
   }
 
   return {
     firstLoad,
-
-    retry() {
-      state.settled = false;
-      return firstLoad();
-    },
+    retry: () => retryLoad(state, firstLoad),
 
     async loadMore() {
       const mine = generation;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { endsSession, type ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 
 export const LIST_SOURCE = 'pages/billManagement/billManagement';
@@ -62,52 +63,41 @@ export function useSlipListPage(env: PageEnv) {
     page: 1,
     limit: 20,
     list: [] as Slip[],
-    /** Whether a load has ended (reply or failure). */
-    settled: false,
-    /** Whether the last load brought no list back (a failed call or a refusal). */
-    failed: false,
+    ...initialLoadStatus(),
   });
   let generation = 0;
 
   async function load(): Promise<void> {
     const mine = ++generation;
     platform.showLoading({ mask: true });
-    let failed = true;
-    try {
-      const reply = await api.call<ListReply>({
-        url: LIST_URL,
-        method: 'GET',
-        params: { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit },
-      });
-      if (mine !== generation && !endsSession(reply)) return;
-      if (reply.code !== 0) {
-        platform.toast({ title: reply.msg ?? '', icon: 'error' });
-        return;
-      }
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      state.list = list.slice(0, MAX_ROWS);
-      failed = false;
-    } catch (error) {
-      platform.log(LIST_SOURCE, 'slip list load failed', error instanceof Error ? error.message : error);
-    } finally {
-      platform.hideLoading();
-      if (mine === generation) {
-        state.settled = true;
-        state.failed = failed;
-      }
-    }
+    await trackLoad(
+      state,
+      async () => {
+        const reply = await api.call<ListReply>({
+          url: LIST_URL,
+          method: 'GET',
+          params: { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit },
+        });
+        if (mine !== generation && !endsSession(reply)) return false;
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        state.list = list.slice(0, MAX_ROWS);
+        return true;
+      },
+      (error) => platform.log(LIST_SOURCE, 'slip list load failed', error instanceof Error ? error.message : error),
+      () => mine === generation,
+    );
+    platform.hideLoading();
   }
 
   function open(slip: Slip): void {
     platform.nav.push(`${SLIP_ROUTE}?it=${encodeURIComponent(String(slip.hengzhongId))}`);
   }
 
-  function retry(): Promise<void> {
-    state.settled = false;
-    return load();
-  }
-
-  return { state, load, retry, open, onShow: () => void load() };
+  return { state, load, retry: () => retryLoad(state, load), open, onShow: () => void load() };
 }
 
 export function useSlipPage(env: PageEnv) {

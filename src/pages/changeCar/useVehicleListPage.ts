@@ -6,6 +6,7 @@ import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import { fromEightDigits } from '@/common/dates';
 import type { PageEnv } from '@/shell/page';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 
 const SOURCE = 'pages/changeCar/changeCar';
 export const VEHICLE_FORM_ROUTE = 'pages/changeCar/changeCar_dlg';
@@ -86,41 +87,32 @@ export function useVehicleListPage(env: PageEnv) {
     shown: null as Vehicle | null,
     /** Id of the row whose swipe action "删除" is revealed, or null. */
     revealed: null as number | string | null,
-    /** Whether a load has ended (reply or failure): until then the count of vehicles is not known. */
-    settled: false,
-    /** Whether the last load brought no list back (a failed call or a refusal). */
-    failed: false,
+    /** Until a load has settled the count of vehicles is not known. */
+    ...initialLoadStatus(),
   });
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  async function load(): Promise<void> {
-    let failed = true;
-    try {
-      const reply = await api.call<ApiReply & { data?: { list?: Vehicle[] } }>({
-        url: '/api/driver/BusinessDriveingInfo/list',
-        method: 'get',
-        params: { userId: state.userId },
-      });
-      if (reply.code !== 0) {
-        platform.toast({ title: reply.msg ?? '', icon: 'error' });
-        return;
-      }
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      state.vehicles = list;
-      state.currentVehicles = list.filter(isCurrentVehicle);
-      state.currentIds = state.currentVehicles.map((v) => v.id);
-      failed = false;
-    } catch (error) {
-      platform.log(SOURCE, 'vehicle list failed', error instanceof Error ? error.message : error);
-    } finally {
-      state.settled = true;
-      state.failed = failed;
-    }
-  }
-
-  function retry(): Promise<void> {
-    state.settled = false;
-    return load();
+  function load(): Promise<void> {
+    return trackLoad(
+      state,
+      async () => {
+        const reply = await api.call<ApiReply & { data?: { list?: Vehicle[] } }>({
+          url: '/api/driver/BusinessDriveingInfo/list',
+          method: 'get',
+          params: { userId: state.userId },
+        });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        state.vehicles = list;
+        state.currentVehicles = list.filter(isCurrentVehicle);
+        state.currentIds = state.currentVehicles.map((v) => v.id);
+        return true;
+      },
+      (error) => platform.log(SOURCE, 'vehicle list failed', error instanceof Error ? error.message : error),
+    );
   }
 
   /** Every scroll event: the flag is set, and only its rise (re)starts the 400 ms timer. */
@@ -216,5 +208,5 @@ export function useVehicleListPage(env: PageEnv) {
     clearTimeout(scrollTimer);
   }
 
-  return { state, load, retry, onScroll, deleteVehicle, reveal, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
+  return { state, load, retry: () => retryLoad(state, load), onScroll, deleteVehicle, reveal, tapRow, closeDetails, addVehicle, onShow: () => void load(), onUnload };
 }

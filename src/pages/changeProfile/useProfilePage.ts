@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import {
   applySpecChoice,
@@ -33,8 +34,7 @@ export function useProfilePage(env: PageEnv) {
     record: emptyProfileRecord() as ProfileRecord,
     emissionOptions: [] as Option[],
     saving: false,
-    /** Whether the record load has ended (reply or failure). */
-    loadEnded: false,
+    ...initialLoadStatus(),
     /** Whether the driver's record has come in: until then the form is the empty record. */
     recordLoaded: false,
   });
@@ -43,32 +43,26 @@ export function useProfilePage(env: PageEnv) {
   const liquid = computed(() => isLiquid(state.record.businessDriveingInfo));
   const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
 
-  async function load() {
-    try {
-      await readRecord();
-    } finally {
-      state.loadEnded = true;
-    }
+  function load() {
+    return trackLoad(state, readRecord, (error) => platform.log(SOURCE, 'record load failed', error instanceof Error ? error.message : error));
   }
 
-  async function readRecord() {
-    try {
-      const reply = await api.call<ApiReply & { data?: ProfileRecord }>({ url: USER_INFO_PATH, method: 'post' });
-      if (reply.code !== 0) {
-        platform.log(SOURCE, 'record refused', reply.msg);
-        return;
-      }
-      const data = reply.data;
-      if (!isRecord(data) || !isRecord(data.businessDriverInfo) || !isRecord(data.businessDriveingInfo)) {
-        platform.log(SOURCE, 'record without its two parts');
-        return;
-      }
-      if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
-      state.record = convertProfileOnLoad(data);
-      state.recordLoaded = true;
-    } catch (error) {
-      platform.log(SOURCE, 'record load failed', error instanceof Error ? error.message : error);
+  /** True when the driver's record came in and stands in the form. */
+  async function readRecord(): Promise<boolean> {
+    const reply = await api.call<ApiReply & { data?: ProfileRecord }>({ url: USER_INFO_PATH, method: 'post' });
+    if (reply.code !== 0) {
+      platform.log(SOURCE, 'record refused', reply.msg);
+      return false;
     }
+    const data = reply.data;
+    if (!isRecord(data) || !isRecord(data.businessDriverInfo) || !isRecord(data.businessDriveingInfo)) {
+      platform.log(SOURCE, 'record without its two parts');
+      return false;
+    }
+    if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
+    state.record = convertProfileOnLoad(data);
+    state.recordLoaded = true;
+    return true;
   }
 
   function onReady() {
@@ -77,11 +71,6 @@ export function useProfilePage(env: PageEnv) {
     void load();
   }
 
-  /** The driver asked again after the record could not be loaded. */
-  function retryLoad() {
-    state.loadEnded = false;
-    void load();
-  }
 
   function onShow() {
     void loadEmissionOptions(api, platform, SOURCE).then((options) => {
@@ -128,7 +117,7 @@ export function useProfilePage(env: PageEnv) {
     }
   }
 
-  return { state, liquid, escort, onReady, onShow, retryLoad, chooseSpec, onOcr, save };
+  return { state, liquid, escort, onReady, onShow, retry: () => retryLoad(state, load), chooseSpec, onOcr, save };
 }
 
 export type ProfilePage = ReturnType<typeof useProfilePage>;

@@ -1,8 +1,9 @@
 // The document list ("单据确认": the driver's work records, reloaded on every show) and
 // the document detail page ("单证管理": the bill of one work record).
-import { ref } from 'vue';
+import { reactive, ref, toRef } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import { asText as text } from '@/common/text';
 
@@ -22,41 +23,38 @@ export interface WorkRecord {
 export function useDocumentListPage(env: PageEnv) {
   const { platform, api } = env;
   const rows = ref<WorkRecord[]>([]);
-  /** Whether a load has ended (reply or failure). */
-  const settled = ref(false);
-  /** Whether the last load brought no list back (a failed call or a refusal). */
-  const failed = ref(false);
+  const status = reactive(initialLoadStatus());
 
   async function load() {
     platform.showLoading({ title: '加载中', mask: true });
-    let refused = true;
-    try {
-      const reply = await api.call<ApiReply & { data?: { list?: WorkRecord[] } }>({
-        url: 'driver/BusinessReservationWork/list',
-        method: 'get',
-        params: { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 },
-      });
-      refused = reply.code !== 0;
-      if (reply.code === 0) rows.value = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      else platform.toast({ title: reply.msg ?? '', icon: 'none' });
-    } catch (error) {
-      rows.value = [];
-      platform.log(DOCUMENT_LIST_SOURCE, 'work records load failed', error instanceof Error ? error.message : error);
-    } finally {
-      platform.hideLoading();
-      settled.value = true;
-      failed.value = refused;
-    }
+    await trackLoad(
+      status,
+      async () => {
+        const reply = await api.call<ApiReply & { data?: { list?: WorkRecord[] } }>({
+          url: 'driver/BusinessReservationWork/list',
+          method: 'get',
+          params: { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 },
+        });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'none' });
+          return false;
+        }
+        rows.value = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        return true;
+      },
+      (error) => {
+        rows.value = [];
+        platform.log(DOCUMENT_LIST_SOURCE, 'work records load failed', error instanceof Error ? error.message : error);
+      },
+    );
+    platform.hideLoading();
   }
 
   return {
     rows,
-    settled,
-    failed,
-    retry() {
-      settled.value = false;
-      return load();
-    },
+    settled: toRef(status, 'settled'),
+    failed: toRef(status, 'failed'),
+    retry: () => retryLoad(status, load),
     onShow: () => void load(),
     open(row: WorkRecord) {
       const q = [`it=${encodeURIComponent(text(row.id))}`, `reservationId=${encodeURIComponent(text(row.reservationId))}`, `workEndTime=${encodeURIComponent(text(row.workEndTime))}`];

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { BUSINESS_TYPES } from '@/common/codes';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import type { Range } from './date-time-range';
 
@@ -44,37 +45,33 @@ export function useWorkHistoryPage(env: PageEnv) {
     range: [] as string[],
     typePickerOpen: false,
     rangePickerOpen: false,
-    /** Whether a load has ended (reply or failure). */
-    settled: false,
-    /** Whether the last load brought no list back (a failed call or a refusal). */
-    failed: false,
+    ...initialLoadStatus(),
   });
 
-  async function load() {
-    let failed = true;
-    try {
-      const reply = await api.call<ApiReply & { data?: { list?: WorkHistoryRecord[] } }>({
-        url: '/driver/BusinessReservation/historyWorkListForDriver',
-        method: 'get',
-        params: historyQuery(state.chosenRow, state.range),
-      });
-      failed = reply.code !== 0;
-      if (reply.code === 0) state.rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
-    } catch (error) {
-      platform.log(HISTORY_SOURCE, 'history load failed', error instanceof Error ? error.message : error);
-    }
-    state.settled = true;
-    state.failed = failed;
+  function load() {
+    return trackLoad(
+      state,
+      async () => {
+        const reply = await api.call<ApiReply & { data?: { list?: WorkHistoryRecord[] } }>({
+          url: '/driver/BusinessReservation/historyWorkListForDriver',
+          method: 'get',
+          params: historyQuery(state.chosenRow, state.range),
+        });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        state.rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        return true;
+      },
+      (error) => platform.log(HISTORY_SOURCE, 'history load failed', error instanceof Error ? error.message : error),
+    );
   }
 
   return {
     state,
     load,
-    retry() {
-      state.settled = false;
-      return load();
-    },
+    retry: () => retryLoad(state, load),
     onReady: () => void load(),
     openTypePicker() {
       state.chosenRow = 0;

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 
 const SOURCE = 'pages/messageCenter/messageCenter';
 export const MESSAGE_DETAIL_ROUTE = 'pages/messageCenter/messageCenter_dlg';
@@ -35,30 +36,28 @@ export function unreadBadge(tab: ReadTab, rowCount: number): number | undefined 
 
 export function useMessageCenterPage(env: PageEnv) {
   const { platform, api } = env;
-  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], settled: false, failed: false });
+  const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], ...initialLoadStatus() });
   const badge = computed(() => unreadBadge(state.tab, state.rows.length));
 
-  async function load(): Promise<void> {
-    let failed = true;
-    try {
-      const reply = await api.call<ApiReply & { page?: { list?: MessageLogEntry[] } }>({
-        url: 'notice/log/list/',
-        method: 'get',
-        params: { userId: storedUserId(platform), isRead: state.tab },
-      });
-      if (reply.code !== 0) {
-        platform.toast({ title: reply.msg ?? '', icon: 'error' });
-        return;
-      }
-      const list = reply.page?.list;
-      state.rows = Array.isArray(list) ? list : [];
-      failed = false;
-    } catch (error) {
-      platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error);
-    } finally {
-      state.settled = true;
-      state.failed = failed;
-    }
+  function load(): Promise<void> {
+    return trackLoad(
+      state,
+      async () => {
+        const reply = await api.call<ApiReply & { page?: { list?: MessageLogEntry[] } }>({
+          url: 'notice/log/list/',
+          method: 'get',
+          params: { userId: storedUserId(platform), isRead: state.tab },
+        });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        const list = reply.page?.list;
+        state.rows = Array.isArray(list) ? list : [];
+        return true;
+      },
+      (error) => platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error),
+    );
   }
 
   function selectTab(tab: ReadTab): Promise<void> {
@@ -70,10 +69,5 @@ export function useMessageCenterPage(env: PageEnv) {
     platform.nav.push(`${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}`);
   }
 
-  function retry(): Promise<void> {
-    state.settled = false;
-    return load();
-  }
-
-  return { state, badge, load, retry, selectTab, openMessage, onShow: () => void load() };
+  return { state, badge, load, retry: () => retryLoad(state, load), selectTab, openMessage, onShow: () => void load() };
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { MessageLogEntry } from './useMessageCenterPage';
 
 const SOURCE = 'pages/messageCenter/messageCenter_dlg';
@@ -21,34 +22,24 @@ export function useMessageDetailPage(env: PageEnv) {
   const state = reactive({
     id: '',
     body: '',
-    /** Whether the load has ended (reply or failure): until then the page shows it is loading. */
-    settled: false,
-    /** Whether the last load brought no message back (a failed call or a refusal). */
-    failed: false,
+    ...initialLoadStatus(),
   });
 
-  async function load(): Promise<void> {
-    let failed = true;
-    try {
-      const reply = await api.call<ApiReply & { log?: MessageLogEntry }>({ url: `notice/log/info/${encodeURIComponent(state.id)}`, method: 'get' });
-      if (reply.code !== 0) {
-        platform.toast({ title: reply.msg ?? '', icon: 'error' });
-        return;
-      }
-      const body = reply.log?.message?.noticeContext;
-      state.body = typeof body === 'string' ? body : '';
-      failed = false;
-    } catch (error) {
-      platform.log(SOURCE, 'message load failed', error instanceof Error ? error.message : error);
-    } finally {
-      state.settled = true;
-      state.failed = failed;
-    }
-  }
-
-  function retry(): Promise<void> {
-    state.settled = false;
-    return load();
+  function load(): Promise<void> {
+    return trackLoad(
+      state,
+      async () => {
+        const reply = await api.call<ApiReply & { log?: MessageLogEntry }>({ url: `notice/log/info/${encodeURIComponent(state.id)}`, method: 'get' });
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        const body = reply.log?.message?.noticeContext;
+        state.body = typeof body === 'string' ? body : '';
+        return true;
+      },
+      (error) => platform.log(SOURCE, 'message load failed', error instanceof Error ? error.message : error),
+    );
   }
 
   function onLoad(query: Record<string, string>): void {
@@ -56,5 +47,5 @@ export function useMessageDetailPage(env: PageEnv) {
     void load();
   }
 
-  return { state, load, retry, onLoad };
+  return { state, load, retry: () => retryLoad(state, load), onLoad };
 }

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { endsSession, type ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
+import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment';
 export const PAY_ROUTE = 'pages/onlinePayment/onlinePayment_dlg';
@@ -41,10 +42,7 @@ export function usePaymentListPage(env: PageEnv) {
     limit: 50,
     status: 'more' as LoadStatus,
     list: [] as FeeOrder[],
-    /** Whether a first load has ended (reply or failure). */
-    settled: false,
-    /** Whether the last load brought no list back (a failed call or a refusal). */
-    failed: false,
+    ...initialLoadStatus(),
   });
   // A reply that a newer load has overtaken is dropped.
   let generation = 0;
@@ -65,27 +63,24 @@ export function usePaymentListPage(env: PageEnv) {
     const mine = ++generation;
     platform.showLoading({ mask: true });
     state.status = 'loading';
-    let failed = true;
-    try {
-      const reply = await request(1);
-      if ((mine !== generation || closed) && !endsSession(reply)) return;
-      failed = reply.code !== 0;
-      if (reply.code !== 0) {
-        platform.toast({ title: reply.msg ?? '', icon: 'error' });
-        return;
-      }
-      state.page = 1;
-      state.list = Array.isArray(reply.data?.records) ? [...reply.data.records] : [];
-      state.status = statusAfter(1, reply);
-    } catch (error) {
-      platform.log(SOURCE, 'pay list load failed', error instanceof Error ? error.message : error);
-    } finally {
-      platform.hideLoading();
-      if (mine === generation) {
-        state.settled = true;
-        state.failed = failed;
-      }
-    }
+    await trackLoad(
+      state,
+      async () => {
+        const reply = await request(1);
+        if ((mine !== generation || closed) && !endsSession(reply)) return false;
+        if (reply.code !== 0) {
+          platform.toast({ title: reply.msg ?? '', icon: 'error' });
+          return false;
+        }
+        state.page = 1;
+        state.list = Array.isArray(reply.data?.records) ? [...reply.data.records] : [];
+        state.status = statusAfter(1, reply);
+        return true;
+      },
+      (error) => platform.log(SOURCE, 'pay list load failed', error instanceof Error ? error.message : error),
+      () => mine === generation,
+    );
+    platform.hideLoading();
   }
 
   /** The list box reached its end: the next page, appended, while more pages exist. */
@@ -121,10 +116,7 @@ export function usePaymentListPage(env: PageEnv) {
     state,
     load,
     loadMore,
-    retry: () => {
-      state.settled = false;
-      return load();
-    },
+    retry: () => retryLoad(state, load),
     open,
     onShow: () => void load(),
     onUnload: () => {
