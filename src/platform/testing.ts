@@ -63,6 +63,8 @@ export interface TestPlatform extends Platform {
   quitCalls: number;
   hideToastCalls: number;
   store: Map<string, string>;
+  /** The tab-session store's raw JSON texts. */
+  sessionStore: Map<string, string>;
   /** Answers for the next modals, in order; confirm when none is scripted. */
   modalAnswers: ModalResult[];
   /** Answer requests whose path (without leading "/") matches. Later rules win. */
@@ -127,6 +129,22 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const server = options.server ?? 'http://server.test/booking';
   const rules: Array<{ match: string | RegExp; responder: Responder }> = [];
   const store = new Map<string, string>();
+  const sessionStore = new Map<string, string>();
+  const mapStore = (map: Map<string, string>) => ({
+    get(key: string) {
+      const raw = map.get(key);
+      return raw === undefined ? '' : JSON.parse(raw);
+    },
+    set(key: string, value: unknown) {
+      map.set(key, JSON.stringify(value));
+    },
+    remove(key: string) {
+      map.delete(key);
+    },
+    clear() {
+      map.clear();
+    },
+  });
   const watchers = new Set<ConnectivityHandlers>();
 
   const platform: TestPlatform = {
@@ -145,6 +163,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     quitCalls: 0,
     hideToastCalls: 0,
     store,
+    sessionStore,
     modalAnswers: [],
     wechatLoginResults: [],
     wechatPayResult: { ok: false, errMsg: 'requestPayment:fail cancel' },
@@ -183,21 +202,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     hideLoading() {
       platform.loading.push('hide');
     },
-    storage: {
-      get(key) {
-        const raw = store.get(key);
-        return raw === undefined ? '' : JSON.parse(raw);
-      },
-      set(key, value) {
-        store.set(key, JSON.stringify(value));
-      },
-      remove(key) {
-        store.delete(key);
-      },
-      clear() {
-        store.clear();
-      },
-    },
+    storage: mapStore(store),
+    sessionStorage: mapStore(sessionStore),
     async request(req) {
       const recorded = recordRequest(req, server);
       platform.requests.push(recorded);

@@ -163,6 +163,14 @@ export interface Reporter {
   error(error: unknown, location: string, kind: string): void;
 }
 
+/** A key-value store holding JSON values; a missing key reads as ''. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
 export interface Platform {
   nav: NavigationApi;
   toast(options: ToastOptions): void;
@@ -171,12 +179,9 @@ export interface Platform {
   showLoading(options?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;
 
-  storage: {
-    get<T = unknown>(key: string): T | '';
-    set(key: string, value: unknown): void;
-    remove(key: string): void;
-    clear(): void;
-  };
+  storage: KeyValueStore;
+  /** Kept for the browser tab's session only (a reload keeps it, a closed tab does not). */
+  sessionStorage: KeyValueStore;
 
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<UploadResponse>;

@@ -1,7 +1,7 @@
 // The Platform port in the browser: Vant's imperative toast, dialog and loading (loaded on
 // first use, so the first screen carries none of their CSS), fetch with an abort time-out,
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
-import type { NotificationApi, NotificationPermissionState, Platform, Reporter, ToastOptions } from '../types';
+import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, ToastOptions } from '../types';
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
@@ -80,6 +80,51 @@ function reporterFromWindow(): Reporter | undefined {
   return candidate && typeof candidate.log === 'function' ? candidate : undefined;
 }
 
+/**
+ * The tab's session store, JSON values. A full store (quota) or one the browser refuses
+ * (some private modes) loses the write, never the caller's work: what is kept there is a
+ * convenience, such as a form's draft.
+ */
+function sessionStore(area: () => Storage): KeyValueStore {
+  return {
+    get(key) {
+      let raw: string | null;
+      try {
+        raw = area().getItem(key);
+      } catch {
+        return '';
+      }
+      if (raw === null) return '';
+      try {
+        return JSON.parse(raw);
+      } catch {
+        return raw as never;
+      }
+    },
+    set(key, value) {
+      try {
+        area().setItem(key, JSON.stringify(value));
+      } catch {
+        // quota or a refused store: the value is not kept
+      }
+    },
+    remove(key) {
+      try {
+        area().removeItem(key);
+      } catch {
+        // nothing kept to remove
+      }
+    },
+    clear() {
+      try {
+        area().clear();
+      } catch {
+        // nothing kept to clear
+      }
+    },
+  };
+}
+
 export function createWebPlatform(nav: NavigationApi): Platform {
   let loadingShown = false;
   const platform: Platform = {
@@ -143,6 +188,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         if (declined !== null) localStorage.setItem(NOTIFY_DECLINED_KEY, declined);
       },
     },
+    sessionStorage: sessionStore(() => sessionStorage),
     request: httpRequest,
     upload: httpUpload,
     connectSocket(url, _headers, handlers) {
