@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, signIn, signInByToken, lastSmsCode, DEMO, type Stand, onJourneyStart } from './harness';
+import { consoleAction, phoneContext, signIn, signInByToken, lastSmsCode, DEMO, type Stand, onJourneyStart } from './harness';
 import { SAMPLES_DIR } from '../server/routes/recognition';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone, updateDriverInfo } from '../server/repositories/drivers';
@@ -151,6 +151,15 @@ describe('driver forms', () => {
     const page = await context.newPage();
     await signInByToken(page, stand, 1, 'pages/applyToLeave/index');
     await expect.poll(() => page.locator('[data-field="plate"]').textContent()).toBe(DEMO_DRIVERS[1].plate);
+    // While a refund is under way the server refuses, and the page says why.
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('您有退款正在处理中，请在退款完成后再注销账号').waitFor();
+    expect(findDriverByPhone(stand.app.db, DEMO_DRIVERS[1].phone)).toBeDefined();
+    const { id: driverId } = findDriverByPhone(stand.app.db, DEMO_DRIVERS[1].phone)!;
+    for (const rowId of stand.app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? AND if_refund = 3').pluck().all(driverId) as number[]) {
+      expect((await consoleAction(stand, 'pay', 'complete-refund', rowId)).code).toBe(0);
+    }
     await page.getByRole('button', { name: '注销账号' }).click();
     await page.getByText('您的车辆信息将不在Zedazed系统保留，确认注销吗？').waitFor();
     const deleted = page.waitForResponse((r) => r.url().includes('/api/driver/BusinessDriveingInfo/delete'));

@@ -71,8 +71,12 @@ export function listFeeOrders(db: DB, driverId: number, f: FeeOrderFilter): { re
 
 export interface PayOrderRow {
   id: number;
-  driver_id: number;
-  reservation_id: number;
+  /** NULL once the driver closed the account: the order stays in the books, untied from the person. */
+  driver_id: number | null;
+  /** NULL once the reservation went with a closed account. */
+  reservation_id: number | null;
+  /** What the fee was for, copied from the reservation when the order was made. */
+  material_name: string;
   out_trade_no: string;
   prepay_id: string;
   total: number;
@@ -87,6 +91,7 @@ export interface PayOrderRow {
 export interface NewPayOrder {
   driverId: number;
   reservationId: number;
+  materialName?: string;
   outTradeNo: string;
   prepayId?: string;
   total: number;
@@ -100,10 +105,10 @@ export interface NewPayOrder {
 export function insertPayOrder(db: DB, o: NewPayOrder): number {
   const result = db
     .prepare(
-      `INSERT INTO pay_orders (driver_id, reservation_id, out_trade_no, prepay_id, total, trade_state, if_refund, success_time, refund_apply_time, refund_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_orders (driver_id, reservation_id, material_name, out_trade_no, prepay_id, total, trade_state, if_refund, success_time, refund_apply_time, refund_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(o.driverId, o.reservationId, o.outTradeNo, o.prepayId ?? '', o.total, o.tradeState ?? 'NOTPAY', o.ifRefund ?? 0, o.successTime ?? '', o.refundApplyTime ?? '', o.refundTime ?? '');
+    .run(o.driverId, o.reservationId, o.materialName ?? '', o.outTradeNo, o.prepayId ?? '', o.total, o.tradeState ?? 'NOTPAY', o.ifRefund ?? 0, o.successTime ?? '', o.refundApplyTime ?? '', o.refundTime ?? '');
   return Number(result.lastInsertRowid);
 }
 
@@ -139,7 +144,6 @@ export interface PayOrderFilter {
 }
 
 interface PayOrderListRow extends PayOrderRow {
-  material_name: string;
   work_status: number;
   start_time: string;
   end_time: string;
@@ -152,7 +156,7 @@ export function listPayOrders(db: DB, driverId: number, f: PayOrderFilter): { li
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM pay_orders p WHERE ${where}`).get(params) as { n: number }).n;
   const rows = db
     .prepare(
-      `SELECT p.*, r.material_name, r.work_status, r.start_time, r.end_time FROM pay_orders p JOIN reservations r ON r.id = p.reservation_id
+      `SELECT p.*, r.work_status, r.start_time, r.end_time FROM pay_orders p JOIN reservations r ON r.id = p.reservation_id
        WHERE ${where} ORDER BY p.success_time DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: f.limit, offset: (f.page - 1) * f.limit }) as PayOrderListRow[];
@@ -191,16 +195,21 @@ export function completeRefund(db: DB, id: number, at: string): boolean {
   return db.prepare(`UPDATE pay_orders SET if_refund = 1, trade_state = 'REFUND', refund_time = ? WHERE id = ? AND if_refund = 3`).run(at, id).changes === 1;
 }
 
-export interface ConsolePayRow extends PayOrderRow {
-  phone: string;
-  material_name: string;
+/** The driver's orders whose refund is under way (the provider still holds the money). */
+export function refundsUnderWay(db: DB, driverId: number): PayOrderRow[] {
+  return db.prepare('SELECT * FROM pay_orders WHERE driver_id = ? AND if_refund = 3 ORDER BY id').all(driverId) as PayOrderRow[];
 }
 
-/** Paid orders for the plant console, refunds under way first. */
+export interface ConsolePayRow extends PayOrderRow {
+  /** NULL for a closed account's order. */
+  phone: string | null;
+}
+
+/** Paid orders for the plant console, refunds under way first; closed accounts' orders among them. */
 export function consolePayOrders(db: DB, limit = 200): ConsolePayRow[] {
   return db
     .prepare(
-      `SELECT p.*, d.phone, r.material_name FROM pay_orders p JOIN drivers d ON d.id = p.driver_id JOIN reservations r ON r.id = p.reservation_id
+      `SELECT p.*, d.phone FROM pay_orders p LEFT JOIN drivers d ON d.id = p.driver_id
        WHERE p.trade_state IN ('SUCCESS', 'REFUND') ORDER BY (p.if_refund = 3) DESC, p.id DESC LIMIT ?`,
     )
     .all(limit) as ConsolePayRow[];

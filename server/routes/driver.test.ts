@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, tokenFor } from '../test/helper';
+import { buildTestApp, call, completeRefundsOf, tokenFor } from '../test/helper';
 import { issueSmsCode } from '../repositories/sms';
 import { findDriverByPhone } from '../repositories/drivers';
 import { listVehicles, currentVehicle, createVehicle } from '../repositories/vehicles';
@@ -202,6 +202,7 @@ describe('delete', () => {
     const app = await buildTestApp();
     const { token, driverId } = tokenFor(app, 0);
     const second = tokenFor(app, 0).token;
+    await completeRefundsOf(app, driverId);
     const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
     const res = await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: vehicle });
     expect(res.json()).toMatchObject({ code: 0, msg: '注销成功' });

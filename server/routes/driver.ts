@@ -11,6 +11,7 @@ import { currentVehicle, findOwnVehicle, listVehicles, setVehicleStatus, updateV
 import { deleteOwnVehicles, registerDriver } from '../repositories/accounts';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { clearCurrentReservation } from '../repositories/reservations';
+import { settleBeforeClosing } from './pay';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
 import { id as idValue, object, optionalBody, record, text, textOrNumber } from '../lib/schema';
 
@@ -244,6 +245,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const vid = parseRecordId(body.id);
     if (!vid || parseRecordId(body.userId) !== id || !findOwnVehicle(db, id, vid)) throw new Refusal('车辆信息有误，无法注销账号', 400);
     db.transaction(() => {
+      // Payments first: a refund under way refuses the closing before anything changes.
+      settleBeforeClosing(app, id);
       endAllSessions(app, id);
       // Out of the entry queue before the rows go, so that the drivers behind hear they moved up.
       clearCurrentReservation(db, id);

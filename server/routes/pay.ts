@@ -12,6 +12,7 @@ import {
   listFeeOrders,
   markPayOrderPaid,
   openPayOrders,
+  refundsUnderWay,
   setPayOrderPrepayId,
   yuanToFen,
   type PayOrderRow,
@@ -72,14 +73,31 @@ export function settleWithProvider(app: FastifyInstance, order: PayOrderRow): st
   if (state.tradeState === 'SUCCESS' && state.total === order.total) {
     const booked = app.db.transaction(() => {
       if (!markPayOrderPaid(app.db, order.id, state.successTime || localDateTime())) return false;
-      markReservationPaid(app.db, order.reservation_id);
+      if (order.reservation_id !== null) markReservationPaid(app.db, order.reservation_id);
       return true;
     })();
-    if (booked) app.events.emit('queue-changed', order.driver_id);
+    if (booked && order.driver_id !== null) app.events.emit('queue-changed', order.driver_id);
   } else if (state.tradeState === 'CLOSED') {
     closePayOrder(app.db, order.id);
   }
   return state.tradeState;
+}
+
+/**
+ * Puts the driver's payments in order before the account closes. A refund under way refuses
+ * the closing (the provider still holds the driver's money). A payment the provider took is
+ * booked; every prepay still open is closed at the provider, so that no payment can be taken
+ * once the account is gone. The orders themselves stay in the books.
+ */
+export function settleBeforeClosing(app: FastifyInstance, driver: number): void {
+  if (refundsUnderWay(app.db, driver).length > 0) throw new Refusal('您有退款正在处理中，请在退款完成后再注销账号', 409);
+  for (const order of openPayOrders(app.db, driver)) {
+    if (settleWithProvider(app, order) !== 'NOTPAY') continue;
+    wxpayCloseOrder(app.db, order.out_trade_no);
+    // What the provider says now is booked: closed, or paid in the meantime. An order it
+    // does not know can never be paid, and is closed in the books too.
+    if (settleWithProvider(app, order) === 'NOTPAY') closePayOrder(app.db, order.id);
+  }
 }
 
 /** Books every payment of the driver's that the provider has and the server has not heard of. */
@@ -124,7 +142,7 @@ const routes: FastifyPluginAsync = async (app) => {
       closePayOrder(db, open.id);
     }
     const outTradeNo = `R${reservation.id}T${Date.now()}${randomBytes(3).toString('hex')}`;
-    const orderId = insertPayOrder(db, { driverId: driver, reservationId: reservation.id, outTradeNo, total: fen });
+    const orderId = insertPayOrder(db, { driverId: driver, reservationId: reservation.id, materialName: reservation.material_name, outTradeNo, total: fen });
     const prepayId = wxpayCreatePrepay(db, { appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, outTradeNo, total: fen, description: `装卸费-${reservation.material_name}`.slice(0, 60) });
     setPayOrderPrepayId(db, orderId, prepayId);
 

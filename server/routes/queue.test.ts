@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
-import { buildTestApp, call, tokenFor } from '../test/helper';
+import { buildTestApp, call, completeRefundsOf, tokenFor } from '../test/helper';
 import { currentReservation, findReservation, markReservationUnpaid } from '../repositories/reservations';
 import { entryOfReservation, makeCurrent } from '../repositories/queue';
 import { INVITATION } from './queue-engine';
@@ -225,6 +225,7 @@ describe('queue socket', () => {
     mine.ws.send(JSON.stringify({ plate: main.driverId }));
     await settle();
 
+    await completeRefundsOf(app, other.driverId);
     const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: other.token })).json().data.businessDriveingInfo;
     expect((await call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token: other.token, body: vehicle })).json()).toMatchObject({ code: 0 });
     await mine.until(2);
@@ -338,6 +339,7 @@ describe('ending a session closes its sockets', () => {
       return call(app, { path: 'sys/updatePasswordByPhoneNum', body: { phoneNum: '13800000001', captcha: code.code, password: 'Other@2026', type: 'driver' } });
     }],
     ['the account deletion', async (app: FastifyInstance, token: string) => {
+      await completeRefundsOf(app, tokenFor(app, 0).driverId);
       const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
       return call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: vehicle });
     }],

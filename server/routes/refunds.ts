@@ -18,6 +18,8 @@ import { PAGING, params } from '../lib/schema';
 
 /** Work statuses before entering the plant: fee due, not queued, queued, waiting to enter. */
 export const BEFORE_ENTRY = new Set([10, 15, 20, 25]);
+/** Shown in place of the phone number on a closed account's order. */
+export const CLOSED_ACCOUNT = '（已注销）';
 export const REFUND_STATES: Record<number, string> = { 0: '已支付', 3: '退款中', 1: '已退款' };
 
 /** Completes a requested refund with the provider and applies the plant rule above. */
@@ -28,10 +30,11 @@ export function completeRefundOf(app: FastifyInstance, payOrderId: number): stri
   app.db.transaction(() => {
     if (!completeRefund(app.db, order.id, localDateTime())) throw new Error('该订单未申请退款');
     wxpayRefund(app.db, order.out_trade_no);
-    const reservation = findReservation(app.db, order.reservation_id);
+    // A closed account's order has no reservation any more: only the order and the provider change.
+    const reservation = order.reservation_id === null ? undefined : findReservation(app.db, order.reservation_id);
     if (reservation && BEFORE_ENTRY.has(reservation.work_status)) markReservationUnpaid(app.db, reservation.id);
   })();
-  app.events.emit('queue-changed', order.driver_id);
+  if (order.driver_id !== null) app.events.emit('queue-changed', order.driver_id);
   return '已退款';
 }
 
@@ -67,7 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
     rows: () =>
       consolePayOrders(db).map((o) => ({
         id: String(o.id),
-        cells: [o.id, o.phone, o.reservation_id, o.material_name, `${fenText(o.total)}元`, o.success_time, REFUND_STATES[o.if_refund] ?? ''],
+        cells: [o.id, o.phone ?? CLOSED_ACCOUNT, o.reservation_id ?? '', o.material_name, `${fenText(o.total)}元`, o.success_time, REFUND_STATES[o.if_refund] ?? ''],
         actions: o.if_refund === 3 ? ['complete-refund'] : [],
       })),
     actions: [

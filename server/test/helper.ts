@@ -61,3 +61,15 @@ export function vehicleForm(extra: Record<string, unknown> = {}): Record<string,
     ...extra,
   };
 }
+
+/**
+ * The operator completes, in the console, every refund of the driver's that is under way
+ * (the demo drivers have some): an account with a refund under way cannot be closed.
+ */
+export async function completeRefundsOf(app: FastifyInstance, driverId: number): Promise<void> {
+  const ids = app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? AND if_refund = 3').pluck().all(driverId) as number[];
+  for (const rowId of ids) {
+    const res = await app.inject({ method: 'POST', url: '/console/api/action', headers: { 'x-operator-key': app.settings.operatorKey }, payload: { section: 'pay', action: 'complete-refund', rowId } });
+    if (res.json().code !== 0) throw new Error(`refund ${rowId} not completed: ${res.body}`);
+  }
+}

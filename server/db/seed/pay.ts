@@ -48,9 +48,10 @@ export function seedPay(ctx: SeedContext): void {
           ...windowOf(daysFromNow, now),
         }),
         fen: yuanToFen(FEES[i % FEES.length]),
+        material: MATERIALS[i % MATERIALS.length],
       };
     };
-    const paidOrder = (r: { id: number; fen: number }, daysAgo: number, ifRefund: 0 | 1 | 3) => {
+    const paidOrder = (r: { id: number; fen: number; material: string }, daysAgo: number, ifRefund: 0 | 1 | 3) => {
       const outTradeNo = `R${r.id}T${now - daysAgo * DAY}seed`;
       const prepayId = `wxseed${r.id}`;
       const successTime = localDateTime(now - daysAgo * DAY);
@@ -60,6 +61,7 @@ export function seedPay(ctx: SeedContext): void {
       insertPayOrder(db, {
         driverId,
         reservationId: r.id,
+        materialName: r.material,
         outTradeNo,
         prepayId,
         total: r.fen,
