@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import type { HttpResponse } from '@/platform/types';
+import { timeoutError, type HttpResponse } from '@/platform/types';
 import { createGetCode, loadEmissionOptions, loadEmissionOptionsForEntry, loadNotice, sendSmsCode, type SmsVariant } from './lookups';
 import { createSmsCountdown } from './sms-countdown';
 
@@ -52,8 +52,9 @@ describe('SMS reply by page', () => {
     ['a refusal with msg', 'standard', refusal('发送过于频繁'), [{ title: '发送过于频繁', icon: 'error' }], false],
     ['a refusal with an empty msg', 'standard', refusal(''), [{ title: '请求错误', icon: 'error' }], false],
     ['a refusal on the reset page', 'reset', refusal('发送过于频繁'), [{ title: '请求错误', icon: 'none' }], false],
-    ['a failed call carrying msg', 'standard', { status: 500, data: { msg: '服务器内部错误' } }, [{ title: '服务器内部错误', icon: 'error' }], true],
-    ['a failed call without msg', 'standard', new Error('timeout'), [], true],
+    ['an HTTP 500, whatever its msg', 'standard', { status: 500, data: { msg: '服务器内部错误' } }, [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }], true],
+    ['a refusal explained by a 429', 'standard', { status: 429, data: { code: 429, msg: '请求过于频繁，请42秒后再试' } }, [{ title: '请求过于频繁，请42秒后再试', icon: 'none', duration: 2000 }], true],
+    ['a time-out', 'standard', timeoutError(), [{ title: '请求超时，请稍后重试', icon: 'none', duration: 2000 }], true],
   ])('should answer %s', async (_name, variant, reply, toasts, cleared) => {
     const env = createTestEnv();
     env.platform.respond('sys/sendSmsCode', () => reply);

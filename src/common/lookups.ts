@@ -1,9 +1,10 @@
 // Lookups that many pages share: the SMS get-code flow, notice texts and the
 // emission-standard dictionary.
-import { ApiFailure, type ApiClient, type ApiReply } from '@/config/ajax';
+import type { ApiClient, ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import { ref, type Ref } from 'vue';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
+import { answerFailure } from './failure';
 
 export interface NoticeRecord {
   noticeTitle?: string;
@@ -76,10 +77,10 @@ export async function sendSmsCode(options: SmsFlowOptions): Promise<void> {
     platform.toast({ title: '验证码已发送', duration: 2000 });
     if (variant === 'entry') setTimeout(() => platform.hideToast(), 2000);
   } catch (error) {
-    platform.log(options.source, 'sendSmsCode failed', error instanceof Error ? error.message : error);
     options.clearCode?.();
-    const msg = error instanceof ApiFailure ? error.msg : undefined;
-    if (msg) platform.toast({ title: msg, icon: 'error' });
+    // No code went out: the button takes a tap again at once.
+    options.countdown.reset();
+    answerFailure(platform, options.source, 'sendSmsCode failed', error);
   }
 }
 

@@ -15,6 +15,8 @@ export interface SmsCountdown {
   readonly canGetCode: boolean;
   readonly text: string;
   start(): void;
+  /** Ends a running count-down at once, back to "获取验证码" (the code was not sent). */
+  reset(): void;
   /** Ends a running count-down without the end event (the page is closed); later starts do nothing. */
   dispose(): void;
 }
@@ -53,6 +55,13 @@ export function createSmsCountdown(seconds: number, events: SmsCountdownEvents =
       }, 1000);
       events.onStart?.();
       setText(`${remaining}s后重新获取`);
+    },
+    reset() {
+      if (timer === null) return;
+      clearInterval(timer);
+      timer = null;
+      setText(SMS_IDLE_TEXT);
+      events.onEnd?.();
     },
     dispose() {
       disposed = true;

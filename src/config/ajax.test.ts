@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { HttpResponse } from '@/platform/types';
+import { timeoutError, type HttpResponse } from '@/platform/types';
 import { ApiFailure, createApiClient, joinUrl } from './ajax';
 
 const SERVER = 'http://server.test/booking';
@@ -77,6 +77,26 @@ describe('reply rules', () => {
     expect(platform.loading).toEqual(['show']);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.loading).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    ['a time-out', () => timeoutError(), 'timeout', null],
+    ['no reply', () => new TypeError('Failed to fetch'), 'no-reply', null],
+    ['HTTP 500', () => ({ status: 500, data: 'boom' }), 'status', 500],
+  ] as const)('should tell %s apart in the failure', async (_name, reply, kind, status) => {
+    const { api } = setup(reply() as HttpResponse | Error);
+    const failure = await api.call({ url: '/any' }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ kind, status });
+  });
+
+  it('should fail at once without a network, sending nothing and keeping nothing to send later', async () => {
+    const { platform, api } = setup();
+    platform.online = false;
+    await expect(api.call({ url: '/sys/login', data: {} })).rejects.toMatchObject({ kind: 'offline', status: null });
+    platform.goOnline();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(platform.requests).toEqual([]);
   });
 
   it('should carry the reply msg on a failure', async () => {

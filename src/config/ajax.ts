@@ -2,7 +2,7 @@
 // It joins paths to the server address, adds the version and session headers, and
 // applies the reply rules, which also carry the session policy (401) and the
 // too-old-version dialog (402).
-import type { HttpMethod, HttpRequest, HttpResponse, Platform } from '@/platform/types';
+import { isTimeout, type HttpMethod, type HttpRequest, type HttpResponse, type Platform } from '@/platform/types';
 import type { Settings } from './settings';
 import { absolute } from './settings';
 import { eraseAll, storedToken } from '@/common/storage';
@@ -32,15 +32,24 @@ export interface ApiReply {
   [field: string]: unknown;
 }
 
+/**
+ * Why a call failed: no network at the moment of the call (nothing was sent), its time-out
+ * ran out, no reply came (connection refused or cut), or an HTTP status other than 200.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'no-reply' | 'status';
+
 /** What a failed call rejects with. */
 export class ApiFailure extends Error {
+  readonly kind: FailureKind;
   constructor(
     readonly status: number | null,
     readonly reply: unknown,
     message: string,
+    kind?: FailureKind,
   ) {
     super(message);
     this.name = 'ApiFailure';
+    this.kind = kind ?? (status === null ? 'no-reply' : 'status');
   }
   /** The reply's `msg`, when it carried one. */
   get msg(): string | undefined {
@@ -160,12 +169,14 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
       timeout: settings.timeout > 0 ? settings.timeout : APP_NETWORK_TIMEOUT,
     };
 
+    // Without a network the call fails at once and nothing is kept to be sent later.
+    if (!platform.isOnline()) return fail(http, null, new Error('offline'), 'offline');
     let response: HttpResponse;
     const sentAt = Date.now();
     try {
       response = await platform.request(http);
     } catch (error) {
-      return fail(http, null, error);
+      return fail(http, null, error, isTimeout(error) ? 'timeout' : 'no-reply');
     }
     offset = clockOffset(response.date, sentAt, Date.now()) ?? offset;
     if (response.status >= 200 && response.status <= 299) {
@@ -181,7 +192,7 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
     return fail(http, response.status, response.data);
   }
 
-  async function fail(http: HttpRequest, status: number | null, detail: unknown): Promise<never> {
+  async function fail(http: HttpRequest, status: number | null, detail: unknown, kind?: FailureKind): Promise<never> {
     platform.log('request failed', { url: http.url, method: http.method, headers: redactTokens(http.headers), status }, redactTokens(detail instanceof Error ? detail.message : detail));
     if (status === 402) {
       void platform
@@ -195,7 +206,7 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
     }
     setTimeout(() => platform.hideLoading(), 1500);
     const message = status === null ? (detail instanceof Error ? detail.message : 'request failed') : `status ${status}`;
-    throw new ApiFailure(status, status === null ? null : detail, message);
+    throw new ApiFailure(status, status === null ? null : detail, message, kind);
   }
 
   return { call, address, serverNow: () => Date.now() + offset };

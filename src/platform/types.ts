@@ -36,6 +36,19 @@ export interface HttpRequest {
   timeout: number;
 }
 
+/** The name of the error that `request` and `upload` reject with when their time-out ran out. */
+export const TIMEOUT_ERROR = 'TimeoutError';
+
+export function timeoutError(): Error {
+  const error = new Error('timeout');
+  error.name = TIMEOUT_ERROR;
+  return error;
+}
+
+export function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === TIMEOUT_ERROR;
+}
+
 export interface HttpResponse {
   status: number;
   /** The body parsed as JSON when it is JSON, else the raw text. */
@@ -183,6 +196,7 @@ export interface Platform {
   /** Kept for the browser tab's session only (a reload keeps it, a closed tab does not). */
   sessionStorage: KeyValueStore;
 
+  /** Rejects on a time-out with an error for which `isTimeout` holds, and on no reply. */
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<UploadResponse>;
   connectSocket(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;

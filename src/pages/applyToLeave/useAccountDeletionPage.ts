@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
+import { answerFailure } from '@/common/failure';
 import type { BusinessDriveingInfo, DriverVehicleRecord } from '@/common/driver-record';
 
 export const DELETE_PATH = '/api/driver/BusinessDriveingInfo/delete';
@@ -43,7 +44,7 @@ export function useAccountDeletionPage(env: PageEnv) {
       eraseAll(platform);
       platform.nav.replaceAll(LOGIN_ROUTE);
     } catch (error) {
-      platform.log(SOURCE, 'delete failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'delete failed', error);
     } finally {
       state.deleting = false;
     }

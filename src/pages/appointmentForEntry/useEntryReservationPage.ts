@@ -3,6 +3,7 @@
 // endpoint), the entry window, an SMS code to the stored phone, two notices read for
 // 30 s each, the commitment tick, and the submission with its checks in order.
 import { createSubmitter } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import { reactive, toRaw } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
@@ -271,7 +272,7 @@ export function useEntryReservationPage(env: PageEnv) {
       try {
         await submitter.send({ url: type.url, data: { ...toRaw(form) } });
       } catch (error) {
-        log('save failed', error);
+        answerFailure(platform, ENTRY_SOURCE, 'save failed', error);
       }
     },
   };

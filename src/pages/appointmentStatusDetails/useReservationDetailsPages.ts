@@ -7,6 +7,7 @@ import type { ApiReply } from '@/config/ajax';
 import { canCancelReservation, canNotifyDock } from '@/common/codes';
 import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 
 export const STATUS_DETAILS_SOURCE = 'pages/appointmentStatusDetails/index';
 export const DETAILS_SOURCE = 'pages/appointmentDetails/index';
@@ -135,7 +136,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
           return true;
         });
       } catch (error) {
-        log('dock notification failed', error);
+        answerFailure(platform, variant.source, 'dock notification failed', error);
       }
     },
     previewPicture(url) {

@@ -2,6 +2,7 @@
 // `cancelReason` (a stored reason stands in it), and "提 交", which withdraws the
 // reservation and takes the driver home 2000 ms after "提交成功".
 import { createSubmitter } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import { ref } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
@@ -67,7 +68,7 @@ export function useCancelReservationPage(env: PageEnv) {
       try {
         await submitter.send({ url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) });
       } catch (error) {
-        log('cancellation failed', error);
+        answerFailure(platform, CANCEL_SOURCE, 'cancellation failed', error);
       }
     },
   };

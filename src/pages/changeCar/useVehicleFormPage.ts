@@ -2,6 +2,7 @@
 // recognition fills the vehicle's data (there are no text inputs). The vehicle is saved as
 // not reviewed and not current; a fresh vehicle list then opens on top.
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import { reactive } from 'vue';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import { requestRecognition, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
@@ -137,7 +138,7 @@ export function useVehicleFormPage(env: PageEnv) {
         return true;
       });
     } catch (error) {
-      platform.log(SOURCE, 'vehicle save failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'vehicle save failed', error);
     }
   }
 

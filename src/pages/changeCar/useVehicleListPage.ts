@@ -2,6 +2,7 @@
 // a reviewed vehicle the current one, the swipe action or a long press deletes one, and
 // "增加" opens the add-vehicle form. The list is requested again on every show.
 import { reactive } from 'vue';
+import { answerFailure } from '@/common/failure';
 import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import { fromEightDigits } from '@/common/dates';
@@ -137,7 +138,7 @@ export function useVehicleListPage(env: PageEnv) {
       if (reply.code !== 0) platform.toast({ title: reply.msg ?? '', icon: 'none' });
       else platform.toast({ title: '删除车辆成功', icon: 'none' });
     } catch (error) {
-      platform.log(SOURCE, 'vehicle delete failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'vehicle delete failed', error);
     }
   }
 
@@ -167,7 +168,7 @@ export function useVehicleListPage(env: PageEnv) {
           if (reply.code !== 0) platform.toast({ title: reply.msg ?? '', icon: 'none' });
           else platform.toast({ title: '更换车辆成功', icon: 'none' });
         } catch (error) {
-          platform.log(SOURCE, 'make current failed', error instanceof Error ? error.message : error);
+          answerFailure(platform, SOURCE, 'make current failed', error);
         }
       }
     }

@@ -2,6 +2,7 @@
 // drawing, edited in the registration form's rows and saved back whole. A saved change
 // ends the sign-in: the store is erased and the login page replaces the stack.
 import { computed, reactive } from 'vue';
+import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
@@ -111,7 +112,7 @@ export function useProfilePage(env: PageEnv) {
       eraseAll(platform);
       platform.nav.replaceAll(LOGIN_ROUTE);
     } catch (error) {
-      platform.log(SOURCE, 'save failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'save failed', error);
     } finally {
       state.saving = false;
     }

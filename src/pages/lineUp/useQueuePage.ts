@@ -11,6 +11,7 @@ import { asText as text } from '@/common/text';
 import { callAlert } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 
 /** The key of a call announced by the first-in-line message, which carries no deadline. */
 export const FIRST_IN_LINE_CALL = 'first-in-line';
@@ -92,7 +93,7 @@ export function useQueuePage(env: PageEnv) {
         return true;
       });
     } catch (error) {
-      log('save failed', error);
+      answerFailure(platform, SOURCE, 'save failed', error);
     }
   }
 

@@ -156,7 +156,7 @@ describe('login page sign-in', () => {
     expect(page.state.agree).toBe(true);
   });
 
-  it('should ask for a code with the SMS form phone on a 120 s count-down and empty the code when the call fails', async () => {
+  it('should ask for a code with the SMS form phone on a 120 s count-down and empty the code and free the button when the call fails', async () => {
     const { page, platform } = setup();
     platform.respond('sys/sendSmsCode', () => new Error('offline'));
     page.switchTab('2');
@@ -166,7 +166,10 @@ describe('login page sign-in', () => {
     await flush(10);
     expect(platform.requestsTo('sys/sendSmsCode').map((r) => r.json)).toEqual([{ phoneNum: PHONE }]);
     expect(page.state.smsForm.captcha).toBe('');
-    expect(page.codeText.value).toBe('120s后重新获取');
+    // No code went out: the network is named and the button takes a tap again.
+    expect(platform.lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 });
+    expect(page.codeText.value).toBe('获取验证码');
+    expect(page.codeRunning.value).toBe(false);
     page.onUnload();
   });
 });

@@ -6,6 +6,7 @@ import type { ApiReply } from '@/config/ajax';
 import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
 import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { HOME_ROUTE } from '@/routes';
 
@@ -126,7 +127,7 @@ export function useLoginPage(env: PageEnv) {
       platform.nav.replaceAll(HOME_ROUTE);
       return true;
     } catch (error) {
-      platform.log(SOURCE, 'sign-in failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'sign-in failed', error);
       return false;
     }
   }
@@ -187,7 +188,7 @@ export function useLoginPage(env: PageEnv) {
         if (reply.token) storeSession(reply);
         platform.nav.push(HOME_ROUTE);
       } catch (error) {
-        platform.log(SOURCE, 'WeChat sign-in failed', error instanceof Error ? error.message : error);
+        answerFailure(platform, SOURCE, 'WeChat sign-in failed', error);
       }
       return;
     }

@@ -72,7 +72,7 @@ describe('registration page', () => {
     expect(p.state[tick]).toBe(true);
   });
 
-  it('should ask for an SMS code for the typed phone and empty the code when the call fails', async () => {
+  it('should ask for an SMS code for the typed phone and empty the code and free the button when the call fails', async () => {
     const { env, p } = page();
     p.state.record.businessDriverInfo.telephone = '1391234567';
     p.tapGetCode();
@@ -86,7 +86,10 @@ describe('registration page', () => {
     await flush();
     expect(env.platform.requestsTo('sys/sendSmsCode').map((r) => r.json)).toEqual([{ phoneNum: '13912345678' }]);
     expect(p.state.record.code).toBe('');
-    expect(p.codeText.value).toBe('120s后重新获取');
+    // No code went out: the network is named and the button takes a tap again.
+    expect(env.platform.lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 });
+    expect(p.codeText.value).toBe('获取验证码');
+    expect(p.codeRunning.value).toBe(false);
     p.onUnload();
   });
 

@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
 import { readKey, removeKey } from '@/common/storage';
+import { answerFailure } from '@/common/failure';
 import { createGetCode, loadEmissionOptions, loadNotice, type NoticeRecord, type NoticeType, type Option } from '@/common/lookups';
 import {
   buildRegistrationBody,
@@ -161,7 +162,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
       timers.add(t);
     } catch (error) {
       state.submitting = false;
-      platform.log(source, 'registration failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, source, 'registration failed', error);
     }
   }
 

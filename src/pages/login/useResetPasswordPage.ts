@@ -5,6 +5,7 @@ import type { ApiReply } from '@/config/ajax';
 import { createGetCode } from '@/common/lookups';
 import { removeKey } from '@/common/storage';
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { replyMsg } from './useLoginPage';
 
@@ -62,7 +63,7 @@ export function useResetPasswordPage(env: PageEnv) {
         return true;
       });
     } catch (error) {
-      platform.log(SOURCE, 'password reset failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'password reset failed', error);
     }
   }
 

@@ -7,6 +7,7 @@ import type { WechatPayOrderInfo, WechatPayResult } from '@/platform/types';
 import type { PageEnv } from '@/shell/page';
 import type { FeeOrder } from './usePaymentListPage';
 import { asText as text } from '@/common/text';
+import { answerFailure } from '@/common/failure';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment_dlg';
 export const PREPAY_URL = 'wxpay/wx-pay/WebChatPayApp';
@@ -107,7 +108,7 @@ export function usePaymentPage(env: PageEnv) {
       reply = await notify();
     } catch (error) {
       // The notification failed in the API client: no success and no leaving.
-      log('notification after payment failed', error);
+      answerFailure(platform, SOURCE, 'notification after payment failed', error);
       return;
     }
     if (closed && !endsSession(reply)) return;
@@ -162,7 +163,7 @@ export function usePaymentPage(env: PageEnv) {
       );
     } catch (error) {
       platform.hideLoading();
-      log('prepay failed', error);
+      answerFailure(platform, SOURCE, 'prepay failed', error);
     } finally {
       later(REARM_MS, () => {
         state.payReady = true;

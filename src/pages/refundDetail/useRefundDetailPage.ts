@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
+import { answerFailure } from '@/common/failure';
 import type { PayOrder } from '../refundList/useRefundListPage';
 
 export const SOURCE = 'pages/refundDetail/index';
@@ -64,7 +65,7 @@ export function useRefundDetailPage(env: PageEnv) {
         return true;
       });
     } catch (error) {
-      platform.log(SOURCE, 'refund request failed', error instanceof Error ? error.message : error);
+      answerFailure(platform, SOURCE, 'refund request failed', error);
     }
   }
 

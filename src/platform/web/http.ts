@@ -1,11 +1,18 @@
 // HTTP and multipart upload over fetch, each with an abort time-out.
-import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types';
+import { timeoutError, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '../types';
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
   try {
     return await run(controller.signal);
+  } catch (error) {
+    // Whatever the browser rejects an aborted fetch with, the caller learns it was the time-out.
+    throw timedOut ? timeoutError() : error;
   } finally {
     clearTimeout(timer);
   }

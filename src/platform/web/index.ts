@@ -5,6 +5,7 @@ import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platf
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
+import { hidePlainToast, showPlainToast } from './plain-toast';
 /** Device setting, not session data: the store's erase-all keeps it. */
 export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
 
@@ -55,10 +56,26 @@ function nameDrawnDialogs(): void {
   });
 }
 
-/** Serialises toast and loading calls, so a hide that follows a show is applied after it. */
+type VantToast = Awaited<ReturnType<typeof vantToast>>;
+/** Vant's toast once it has been fetched. */
+let vantToastLoaded: VantToast | null = null;
+
+/**
+ * Serialises toast and loading calls, so a hide that follows a show is applied after it.
+ * When Vant's toast cannot be fetched, `fallback` runs in its place.
+ */
 let toastQueue: Promise<unknown> = Promise.resolve();
-function onToast(action: (m: Awaited<ReturnType<typeof vantToast>>) => void): void {
-  toastQueue = toastQueue.then(vantToast).then(action).catch(() => undefined);
+function onToast(action: (m: VantToast) => void, fallback?: () => void): void {
+  toastQueue = toastQueue
+    .then(vantToast)
+    .then(
+      (m) => {
+        vantToastLoaded = m;
+        action(m);
+      },
+      () => fallback?.(),
+    )
+    .catch(() => undefined);
 }
 
 function toastType(icon: ToastOptions['icon']): 'success' | 'fail' | 'text' | 'loading' {
@@ -131,11 +148,21 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     nav,
     toast({ title, icon, duration }) {
       loadingShown = false;
-      onToast((m) =>
-        m.showToast({ message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` }),
+      // Offline, a toast whose code is not here yet is drawn by our own at once: fetching it
+      // would fail, or wait on a line that is not there.
+      if (!vantToastLoaded && navigator.onLine === false) {
+        showPlainToast(title, duration ?? 1500);
+        return;
+      }
+      hidePlainToast();
+      onToast(
+        (m) =>
+          m.showToast({ message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` }),
+        () => showPlainToast(title, duration ?? 1500),
       );
     },
     hideToast() {
+      hidePlainToast();
       onToast((m) => m.closeToast());
     },
     modal({ title, content, showCancel = true, confirmText, cancelText }) {
