@@ -92,12 +92,34 @@ describe('queue card before the first reply', () => {
   it.each([
     ['refused', () => env.platform.ok({ code: 500, msg: '服务繁忙' })],
     ['failed', () => new Error('offline')],
-  ])('should stay neutral, without the hint, when the first request is %s', async (_name, answer) => {
+  ])('should say the read failed, with no "暂无信息", when the first request is %s, and read again on a tap', async (_name, answer) => {
     const page = setup();
     env.platform.respond(MY_INFO_URL, answer);
     page.onShow();
     await flush();
-    expect(cardState(page.state.queueKnown, page.state.queueLoads)).toBe('unknown');
+    const shown = () => [cardState(page.state.queueKnown, page.state.queueLoads, page.state.queueFailed), reservationView(page.state.reservation, page.state.queueKnown)];
+    expect(shown()).toEqual(['failed', 'none']);
+    env.platform.respond(MY_INFO_URL, () => new Promise<HttpResponse>(() => {}));
+    void page.tapCard();
+    expect(myInfoCalls()).toBe(2);
+    expect(shown()).toEqual(['loading', 'none']);
+    // A second tap while that read is on its way asks nothing more.
+    void page.tapCard();
+    expect(myInfoCalls()).toBe(2);
+  });
+
+  it('should keep a known card after a failed refresh, and clear the failure with the next reply', async () => {
+    const page = setup({ code: 0, tip: '未预约', context: '', data: { id: '' } });
+    await page.refresh();
+    env.platform.respond(MY_INFO_URL, () => new Error('offline'));
+    await page.refresh();
+    expect(cardState(page.state.queueKnown, page.state.queueLoads, page.state.queueFailed)).toBe('known');
+    expect(page.state.queueFailed).toBe(true);
+    expect(page.state.tip).toBe('未预约');
+    expect(reservationView(page.state.reservation, page.state.queueKnown)).toBe('empty');
+    env.platform.respond(MY_INFO_URL, () => env.platform.ok({ ...info }));
+    await page.refresh();
+    expect(page.state.queueFailed).toBe(false);
   });
 });
 
@@ -112,9 +134,9 @@ describe('reservation pass', () => {
     expect(reservationLines({ ...RESERVATION, customerName: '鲁中化工' }).at(-1)).toBe('提货单位:鲁中化工');
   });
 
-  it('should show "暂无信息" initially and for a record without id, nothing for no record, and keep the last id', async () => {
+  it('should show nothing before the first reply, "暂无信息" for a record without id, nothing for no record, and keep the last id', async () => {
     const page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
-    expect(reservationView(page.state.reservation)).toBe('empty');
+    expect(reservationView(page.state.reservation, page.state.queueKnown)).toBe('none');
     page.onShow();
     await flush();
     expect(reservationView(page.state.reservation)).toBe('pass');
@@ -249,12 +271,12 @@ describe('taking a queue number', () => {
     expect(myInfoCalls()).toBe(3);
   });
 
-  it('should re-arm 1000 ms after a failed request, which is only logged', async () => {
+  it('should re-arm 1000 ms after a failed request, which names the network', async () => {
     const page = setup({ code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION });
     await page.refresh();
     env.platform.respond(SAVE_URL, () => new Error('offline'));
     await page.tapCard();
-    expect(env.platform.toasts).toEqual([]);
+    expect(env.platform.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]);
     expect(page.state.tapArmed).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.tapArmed).toBe(true);

@@ -13,6 +13,7 @@ import { asText as text } from '@/common/text';
 import { callAlert, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
+import { answerFailure } from '@/common/failure';
 
 export const SOURCE = 'pages/index/index';
 export { MY_INFO_URL };
@@ -130,10 +131,17 @@ export function cardColour(tip: string, context: string): string {
 
 /** The card before the first queue info reply: no queue colour, a loading hint while a request is under way. */
 export const CARD_LOADING_TEXT = '加载中...';
+/** The last read of the queue info brought nothing back; a tap reads it again. */
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 
-export function cardState(known: boolean, loads: number): 'known' | 'loading' | 'unknown' {
+/**
+ * The card: the queue info taken over, a read under way before the first reply, the last
+ * read brought nothing back (a failed call or a refusal), or nothing asked yet.
+ */
+export function cardState(known: boolean, loads: number, failed = false): 'known' | 'loading' | 'failed' | 'unknown' {
   if (known) return 'known';
-  return loads > 0 ? 'loading' : 'unknown';
+  if (loads > 0) return 'loading';
+  return failed ? 'failed' : 'unknown';
 }
 
 export interface CardLines {
@@ -179,9 +187,12 @@ export function reservationLines(reservation: Reservation): string[] {
   return lines;
 }
 
-/** What the reservation area shows: the QR pass, the empty state, or nothing. */
-export function reservationView(reservation: Reservation | null): 'pass' | 'empty' | 'none' {
-  if (!reservation) return 'none';
+/**
+ * What the reservation area shows: the QR pass, the empty state, or nothing. Until a reply
+ * has said what the reservation is (`known` false), nothing of it: the card says why.
+ */
+export function reservationView(reservation: Reservation | null, known = true): 'pass' | 'empty' | 'none' {
+  if (!reservation || !known) return 'none';
   return hasId(reservation) ? 'pass' : 'empty';
 }
 
@@ -203,6 +214,8 @@ export function useHomePage(env: PageEnv) {
     queueKnown: false,
     /** Queue info requests under way. */
     queueLoads: 0,
+    /** Whether the last read of the queue info brought nothing back (failed or refused). */
+    queueFailed: false,
     /** The offer to allow notifications is on screen. */
     notificationOffer: false,
   });
@@ -225,7 +238,11 @@ export function useHomePage(env: PageEnv) {
     } finally {
       state.queueLoads -= 1;
     }
-    if (!reply) return;
+    if (!reply) {
+      if (!closed) state.queueFailed = true;
+      return;
+    }
+    state.queueFailed = false;
     state.queueKnown = true;
     state.tip = text(reply.tip);
     state.context = text(reply.context);
@@ -265,6 +282,11 @@ export function useHomePage(env: PageEnv) {
   }
 
   async function tapCard(): Promise<void> {
+    // Before any reply the card only tells how the read went; a tap after a failed one reads again.
+    if (!state.queueKnown) {
+      if (state.queueFailed && state.queueLoads === 0) void refresh();
+      return;
+    }
     if (!state.tapArmed || state.context !== INVITATION) return;
     state.tapArmed = false;
     void refresh();
@@ -274,7 +296,7 @@ export function useHomePage(env: PageEnv) {
       else platform.toast({ title: text(reply.msg) || '发生错误', icon: 'none' });
       void refresh();
     } catch (error) {
-      log('save failed', error);
+      answerFailure(platform, SOURCE, 'save failed', error);
     } finally {
       if (!closed) {
         rearmTimer = setTimeout(() => {
