@@ -186,7 +186,7 @@ const ACTIONS: Array<[string, Action]> = [
     async open(env) {
       env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
       const p = useVehicleListPage(env);
-      return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'long-press');
+      return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'press');
     },
   }],
 ];
