@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
+import { forgetWechatProof } from '@/common/wechat-proof';
 import { answerFailure } from '@/common/failure';
 import type { BusinessDriveingInfo, DriverVehicleRecord } from '@/common/driver-record';
 
@@ -42,6 +43,7 @@ export function useAccountDeletionPage(env: PageEnv) {
       }
       platform.toast({ title: '注销成功', icon: 'success' });
       eraseAll(platform);
+      forgetWechatProof(platform);
       platform.nav.replaceAll(LOGIN_ROUTE);
     } catch (error) {
       answerFailure(platform, SOURCE, 'delete failed', error);

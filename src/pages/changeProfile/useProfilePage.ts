@@ -6,6 +6,7 @@ import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
+import { forgetWechatProof } from '@/common/wechat-proof';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import {
@@ -110,6 +111,7 @@ export function useProfilePage(env: PageEnv) {
       }
       platform.toast({ title: '修改成功,请重新登陆', icon: 'none', duration: 3000 });
       eraseAll(platform);
+      forgetWechatProof(platform);
       platform.nav.replaceAll(LOGIN_ROUTE);
     } catch (error) {
       answerFailure(platform, SOURCE, 'save failed', error);

@@ -399,16 +399,41 @@ describe('menu and sign-out', () => {
     ['accepted', () => env.platform.ok({ code: 0, msg: '已退出登录' }), []],
     ['refused', () => env.platform.ok({ code: 500, msg: '退出失败' }), [{ title: '退出失败', icon: 'none', duration: 3000 }]],
     ['unreachable', () => new Error('offline'), [{ title: '退出登录成功', icon: 'none', duration: 3000 }]],
-  ] as const)('should end the session when the logout is %s', async (_name, responder, toasts) => {
+    ['left without a reply', () => new Promise<HttpResponse>(() => {}), [{ title: '退出登录成功', icon: 'none', duration: 3000 }]],
+  ] as const)('should post the logout with the session\'s token, then end the session when the logout is %s', async (_name, responder, toasts) => {
     const page = setup();
     env.platform.storage.set('uniFirst', true);
-    env.platform.respond('sys/logout', responder);
-    await page.signOut();
+    env.platform.sessionStorage.set('wechatProof', { openid: 'o-1', accessToken: 'wx' });
+    let storeAtLogout = -1;
+    env.platform.respond('sys/logout', () => {
+      storeAtLogout = env.platform.store.size;
+      return responder();
+    });
+    const done = page.signOut();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
     const [logout] = env.platform.requestsTo('sys/logout');
+    expect(logout.method).toBe('POST');
+    expect(logout.url).toBe('http://server.test/booking/sys/logout');
     expect(logout.json).toEqual({});
-    expect(logout.headerMap.token).toBeUndefined();
+    // The server can end only the session the request names.
+    expect(logout.headerMap.token).toBe('tok');
+    expect(storeAtLogout).toBe(3);
     expect(env.platform.toasts).toEqual(toasts);
     expect(env.platform.store.size).toBe(0);
+    expect(env.platform.sessionStore.size).toBe(0);
+    expect(env.platform.navCalls).toEqual([{ verb: 'replaceAll', url: 'pages/login/login' }]);
+  });
+
+  it('should ask and sign out from the "退出登录" entry, once for two taps', async () => {
+    const page = setup();
+    env.platform.respond('sys/logout', { code: 0 });
+    const entry = MENU.flat().find((e) => e.text === '退出登录')!;
+    page.openEntry(entry);
+    page.openEntry(entry);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.platform.modals).toEqual([{ title: '确认退出', content: '确定要退出登录吗？', showCancel: true }]);
+    expect(env.platform.requestsTo('sys/logout')).toHaveLength(1);
     expect(env.platform.navCalls).toEqual([{ verb: 'replaceAll', url: 'pages/login/login' }]);
   });
 });

@@ -14,6 +14,7 @@ import { callAlert, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
 import { answerFailure } from '@/common/failure';
+import { forgetWechatProof } from '@/common/wechat-proof';
 
 export const SOURCE = 'pages/index/index';
 export { MY_INFO_URL };
@@ -21,6 +22,8 @@ export const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
 export const LOGOUT_URL = '/sys/logout';
 export const INVITATION = '请点击此处进行排队';
 export const REARM_MS = 1000;
+/** How long sign-out waits for the logout's reply before it ends the session on the phone anyway. */
+export const LOGOUT_WAIT_MS = 5000;
 
 export const CARD_COLOURS = {
   blue: '#61a0e6',
@@ -324,19 +327,39 @@ export function useHomePage(env: PageEnv) {
     }
   }
 
+  let signingOut = false;
+  /**
+   * The logout goes out with the session's token, so that the server ends that session; the
+   * store is erased after it. The session ends on the phone whatever the server answers,
+   * and without an answer within LOGOUT_WAIT_MS (the request, sent already, goes on).
+   */
   async function signOut(): Promise<void> {
-    const answer = await platform.modal({ title: '确认退出', content: '确定要退出登录吗？', showCancel: true });
-    if (!answer.confirm) return;
-    eraseAll(platform);
+    if (signingOut) return;
+    signingOut = true;
     try {
-      const reply = await api.call({ url: LOGOUT_URL, method: 'POST', data: {} });
-      if (reply.code !== 0) platform.toast({ title: text(reply.msg), icon: 'none', duration: 3000 });
-    } catch (error) {
-      log('logout failed', error);
-      platform.toast({ title: '退出登录成功', icon: 'none', duration: 3000 });
+      const answer = await platform.modal({ title: '确认退出', content: '确定要退出登录吗？', showCancel: true });
+      if (!answer.confirm) return;
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_resolve, reject) => {
+        waited = setTimeout(() => reject(new Error('no logout reply in time')), LOGOUT_WAIT_MS);
+      });
+      const logout = api.call({ url: LOGOUT_URL, method: 'POST', data: {} });
+      logout.catch(() => undefined);
+      try {
+        const reply = await Promise.race([logout, stalled]);
+        if (reply.code !== 0) platform.toast({ title: text(reply.msg), icon: 'none', duration: 3000 });
+      } catch (error) {
+        log('logout failed', error);
+        platform.toast({ title: '退出登录成功', icon: 'none', duration: 3000 });
+      } finally {
+        clearTimeout(waited);
+      }
+      eraseAll(platform);
+      forgetWechatProof(platform);
+      platform.nav.replaceAll(LOGIN_ROUTE);
+    } finally {
+      signingOut = false;
     }
-    eraseAll(platform);
-    platform.nav.replaceAll(LOGIN_ROUTE);
   }
 
   function openEntry(entry: MenuEntry): void {

@@ -164,7 +164,7 @@ export function useLoginPage(env: PageEnv) {
         continue;
       }
       writeKey(platform, 'openid', identity.openid);
-      rememberWechatProof(identity.openid, String(identity.access_token ?? ''));
+      rememberWechatProof(platform, identity.openid, String(identity.access_token ?? ''));
       try {
         const reply = await api.call<SignInReply>({
           url: 'driver/SysWechatLogin/driverLoginByOpenid',

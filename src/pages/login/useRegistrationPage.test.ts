@@ -158,8 +158,8 @@ describe('WeChat supplementary registration', () => {
     ['oWX123', 'oWX123'],
     [undefined, ''],
   ])('should post the stored open id %j first to its own endpoint', async (stored, sent) => {
-    rememberWechatProof('oWX123', 'wx-access-token');
     const { env, p } = page('wechat', stored);
+    rememberWechatProof(env.platform, 'oWX123', 'wx-access-token');
     fill(p);
     await p.submit();
     const req = env.platform.requestsTo('driver/SysWechatLogin/updateDriverInfo')[0];
@@ -175,5 +175,31 @@ describe('WeChat supplementary registration', () => {
     expect(JSON.stringify(rest)).toBe(JSON.stringify(plain.env.platform.requestsTo('driver/BusinessDriverInfo/registerDriverInfo')[0].json));
     vi.advanceTimersByTime(2000);
     expect(env.platform.stack.at(-1)).toBe('pages/login/login');
+  });
+
+  it('should keep the sign-in\'s access token over a reload of the page, for this tab only, and drop it when the registration ends', async () => {
+    const { env } = page('wechat', 'oWX123');
+    rememberWechatProof(env.platform, 'oWX123', 'wx-access-token');
+    // Never in the persistent store, which outlives the tab.
+    expect([...env.platform.store.values()].join()).not.toContain('wx-access-token');
+    // A reload builds the page again from the stores alone.
+    const reloaded = useRegistrationPage(env, 'wechat');
+    reloaded.onLoad();
+    fill(reloaded);
+    env.platform.respond('driver/SysWechatLogin/updateDriverInfo', { code: 1, msg: '验证码错误' });
+    await reloaded.submit();
+    env.platform.respond('driver/SysWechatLogin/updateDriverInfo', { code: 0 });
+    await reloaded.submit();
+    const sent = env.platform.requestsTo('driver/SysWechatLogin/updateDriverInfo').map((r) => (r.json as { accessToken: unknown }).accessToken);
+    // A refusal keeps it for the next try; an accepted registration has used it.
+    expect(sent).toEqual(['wx-access-token', 'wx-access-token']);
+    expect(env.platform.sessionStore.size).toBe(0);
+  });
+
+  it('should drop the access token when the page is left without registering', () => {
+    const { env, p } = page('wechat', 'oWX123');
+    rememberWechatProof(env.platform, 'oWX123', 'wx-access-token');
+    p.onUnload();
+    expect(env.platform.sessionStore.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 // on every show, the SMS code, the two reading count-downs, the checks in their order and
 // the submission. The WeChat variant adds the stored open id in front of the body and
 // posts to its own endpoint.
-import { wechatProofFor } from '@/common/wechat-proof';
+import { forgetWechatProof, wechatProofFor } from '@/common/wechat-proof';
 import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
@@ -90,6 +90,8 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
   }
 
   function onUnload() {
+    // Left without registering: the registration has ended.
+    if (variant === 'wechat') forgetWechatProof(platform);
     getCode.dispose();
     for (const r of Object.values(state.reading)) if (r.timer) clearInterval(r.timer);
     for (const t of timers) clearTimeout(t);
@@ -142,7 +144,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
       platform.toast(failure);
       return;
     }
-    const body = variant === 'wechat' ? buildRegistrationBody(state.record, openid, wechatProofFor(openid)) : buildRegistrationBody(state.record);
+    const body = variant === 'wechat' ? buildRegistrationBody(state.record, openid, wechatProofFor(platform, openid)) : buildRegistrationBody(state.record);
     removeKey(platform, 'token');
     state.submitting = true;
     try {
@@ -153,6 +155,8 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
         return;
       }
       platform.toast({ title: '提交成功', icon: 'success' });
+      // The open id is bound: its proof has served.
+      if (variant === 'wechat') forgetWechatProof(platform);
       const t = setTimeout(() => {
         timers.delete(t);
         platform.hideToast();
