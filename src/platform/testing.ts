@@ -8,6 +8,8 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  OpenedImage,
+  PickedFile,
   PickImageOptions,
   PickImageResult,
   Platform,
@@ -73,6 +75,14 @@ export interface TestPlatform extends Platform {
   ok(body: object): HttpResponse;
   uploadResponder: (req: UploadRequest) => UploadResponse | Promise<UploadResponse> | Error;
   pickImageResult: PickImageResult;
+  /** The upright size of a picked picture, or null for one that cannot be read (800 × 600 unless scripted). */
+  imageSize: (file: PickedFile) => { width: number; height: number } | null;
+  /** The byte size of a JPEG drawn at width × height and quality (200 KB unless scripted). */
+  jpegSize: (width: number, height: number, quality: number) => number;
+  /** Every JPEG drawn, in order. */
+  encodes: Array<{ from: string; width: number; height: number; quality: number; path: string }>;
+  /** Picture addresses freed. */
+  released: string[];
   wechatLoginResults: Array<WechatLoginResult | Error>;
   wechatPayResult: WechatPayResult | Error;
   wechatPayCalls: WechatPayRequest[];
@@ -169,6 +179,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     wechatPayResult: { ok: false, errMsg: 'requestPayment:fail cancel' },
     wechatPayCalls: [],
     pickImageResult: { ok: false, errMsg: 'chooseImage:fail cancel' },
+    imageSize: () => ({ width: 800, height: 600 }),
+    jpegSize: () => 200_000,
+    encodes: [],
+    released: [],
     uploadResponder: () => ({ status: 200, data: JSON.stringify({ code: 0, data: { url: 'http://server.test/files/x.jpg' } }) }),
     reporter: options.reporter,
     nav: {
@@ -239,6 +253,23 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     async pickImage(_options: PickImageOptions) {
       return platform.pickImageResult;
+    },
+    async openImage(file) {
+      const size = platform.imageSize(file);
+      if (!size) return null;
+      const opened: OpenedImage = {
+        ...size,
+        async toJpeg(width, height, quality) {
+          const path = `${file.path}@${width}x${height}q${quality}`;
+          platform.encodes.push({ from: file.path, width, height, quality, path });
+          return { path, size: platform.jpegSize(width, height, quality) };
+        },
+        close() {},
+      };
+      return opened;
+    },
+    releaseImage(path) {
+      platform.released.push(path);
     },
     previewImage(urls, current) {
       platform.previews.push({ urls, current });

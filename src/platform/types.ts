@@ -64,6 +64,8 @@ export interface UploadRequest {
   name: string;
   headers: Array<[string, string]>;
   timeout: number;
+  /** Bytes of the request sent so far, out of its whole size, as the sending goes on. */
+  onProgress?(sent: number, total: number): void;
 }
 
 export interface UploadResponse {
@@ -78,6 +80,16 @@ export interface PickedFile {
   /** The underlying file in the browser build. */
   blob?: Blob;
   size?: number;
+}
+
+/** A picture read by the platform, upright as the camera meant it (orientation applied). */
+export interface OpenedImage {
+  width: number;
+  height: number;
+  /** The picture drawn at width × height as a JPEG of the given quality (0..1). */
+  toJpeg(width: number, height: number, quality: number): Promise<PickedFile>;
+  /** Frees the decoded picture. */
+  close(): void;
 }
 
 export interface PickImageOptions {
@@ -202,6 +214,10 @@ export interface Platform {
   connectSocket(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
 
   pickImage(options: PickImageOptions): Promise<PickImageResult>;
+  /** Reads a picked picture; null when it cannot be read as a picture. */
+  openImage(file: PickedFile): Promise<OpenedImage | null>;
+  /** Frees a picture address that `pickImage` or `toJpeg` made (an object URL in the browser). */
+  releaseImage(path: string): void;
   previewImage(urls: string[], current?: number): void;
 
   wechatLogin(): Promise<WechatLoginResult>;

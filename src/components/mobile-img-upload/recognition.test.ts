@@ -108,3 +108,21 @@ describe('recognisePhoto', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a photo from which recognition reads nothing', () => {
+  it.each<[string, unknown, boolean]>([
+    ['every field null', NULLS, true],
+    ['every field empty or blank', { ...NULLS, name: '', vin: '  ' }, true],
+    ['no data at all', undefined, true],
+    ['one field read', { ...NULLS, plate_num: '京A9D357' }, false],
+    ['a number read', { ...NULLS, approved_load: 900 }, false],
+  ])('%s: says so at once without blocking, and keeps the photo: %s', async (_what, data, says) => {
+    const env = createTestEnv();
+    env.platform.respond('driver/car/uploadDriverCarPicture', { code: 0, data });
+    const record = newRegistrationRecord();
+    await recognisePhoto(env, record, { imgUrl: 'http://x/shot.png', type: '1', side: '1' }, 'driver', 'test');
+    const told = env.platform.toasts.filter((t) => t.title === '未识别到证件信息，请检查照片是否清晰、是否放对栏目');
+    expect(told).toEqual(says ? [{ title: '未识别到证件信息，请检查照片是否清晰、是否放对栏目', icon: 'none', duration: 3000 }] : []);
+    expect(env.platform.modals).toEqual([]);
+  });
+});

@@ -33,6 +33,14 @@ export interface RecognitionData {
 
 export type MergeKind = 'driver' | 'escort';
 
+export const NOTHING_RECOGNISED = '未识别到证件信息，请检查照片是否清晰、是否放对栏目';
+
+/** Whether recognition read nothing from the photo: no data, or every field null or empty. */
+export function readNothing(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return true;
+  return Object.values(data as Record<string, unknown>).every((value) => value === undefined || value === null || (typeof value === 'string' && value.trim() === ''));
+}
+
 /** A reply value that may replace a field: neither JSON null (or absent) nor the empty text. */
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -94,7 +102,7 @@ export function mergeEscortRecognition(record: DriverVehicleRecord, data: Recogn
 
 /**
  * Asks the server to read a photo and hands the reply's fields to `merge`. A refusal is
- * shown; anything unexpected is only logged. Every form's answer to `fn_ocr` goes through it.
+ * shown, and so is a reply that read nothing; anything unexpected is only logged. Every form's answer to `fn_ocr` goes through it.
  */
 export async function requestRecognition(
   env: { api: ApiClient; platform: Platform },
@@ -113,6 +121,8 @@ export async function requestRecognition(
       platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
       return;
     }
+    // The photo stays either way; the driver is told at once that it filled nothing.
+    if (readNothing(reply.data)) platform.toast({ title: NOTHING_RECOGNISED, icon: 'none', duration: 3000 });
     if (reply.data && typeof reply.data === 'object') merge(reply.data);
   } catch (error) {
     platform.log(source, 'recognition failed', error instanceof Error ? error.message : error);

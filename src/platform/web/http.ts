@@ -1,4 +1,4 @@
-// HTTP and multipart upload over fetch, each with an abort time-out.
+// HTTP over fetch with an abort time-out; the multipart upload over XMLHttpRequest, for its progress.
 import { timeoutError, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '../types';
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -38,13 +38,28 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   });
 }
 
+/**
+ * A multipart upload over XMLHttpRequest, which reports how much of the body has gone
+ * (fetch does not). Any reply resolves; no reply (network, time-out) rejects.
+ */
 export function httpUpload(req: UploadRequest): Promise<UploadResponse> {
-  return withTimeout(req.timeout, async (signal) => {
+  return new Promise((resolve, reject) => {
     const form = new FormData();
     if (req.file.blob) form.append(req.name, req.file.blob, (req.file.blob as File).name || 'photo.jpg');
-    const headers = new Headers();
-    for (const [name, value] of req.headers) headers.append(name, value);
-    const response = await fetch(req.url, { method: 'POST', headers, body: form, signal });
-    return { status: response.status, data: await response.text() };
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout;
+    for (const [name, value] of req.headers) xhr.setRequestHeader(name, value);
+    if (req.onProgress) {
+      const report = req.onProgress;
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) report(event.loaded, event.total);
+      };
+    }
+    xhr.onload = () => resolve({ status: xhr.status, data: xhr.responseText });
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.ontimeout = () => reject(timeoutError());
+    xhr.onabort = () => reject(new Error('upload aborted'));
+    xhr.send(form);
   });
 }

@@ -241,6 +241,10 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     },
     // Fetched on first use; the tap's user activation outlasts the small fetch.
     pickImage: (options) => import('./picker').then((m) => m.pickImageFromInput(options)),
+    openImage: (file) => import('./image').then((m) => m.openImage(file)),
+    releaseImage(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    },
     previewImage(urls, current = 0) {
       void vantPreview().then((m) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }));
     },
