@@ -1,9 +1,9 @@
 // Recognition of document photos. The stand-in reads only the sample documents that it
-// ships (server/samples), recognised by their content; every other photo answers every
+// ships (server/samples), recognised by what they look like, so a sample that the phone
+// scaled and re-encoded before sending is still read; every other photo answers every
 // field null. The photo is named by the address the upload returned, and only our own
 // stored uploads are read: no address is ever fetched.
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
@@ -11,14 +11,24 @@ import { ok, Refusal } from '../plugins/envelope';
 import { readUpload } from '../repositories/uploads';
 import { id, object, text } from '../lib/schema';
 import { SAMPLE_DOCUMENTS, recognisedFields, type Recognised } from '../samples/documents';
+import { SAME_LOOK, lookDistance, lookOf, type Look } from '../lib/look';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+interface KnownSample {
+  look: Look;
+  fields: Recognised;
+}
 
-let known: Map<string, Recognised> | null = null;
-function samplesByContent(): Map<string, Recognised> {
-  known ??= new Map(SAMPLE_DOCUMENTS.map((doc) => [sha256(readFileSync(join(SAMPLES_DIR, doc.file))), recognisedFields(doc.fields)]));
+let known: Promise<KnownSample[]> | null = null;
+function samples(): Promise<KnownSample[]> {
+  known ??= Promise.all(
+    SAMPLE_DOCUMENTS.map(async (doc) => {
+      const look = await lookOf(await readFile(join(SAMPLES_DIR, doc.file)));
+      if (!look) throw new Error(`sample ${doc.file} cannot be read`);
+      return { look, fields: recognisedFields(doc.fields) };
+    }),
+  );
   return known;
 }
 
@@ -34,9 +44,20 @@ export function storedNameOf(url: string, prefix: string): string | null {
   return path.startsWith(marker) ? path.slice(marker.length) : null;
 }
 
-/** What recognition reads from a photo's bytes. */
-export function recognise(bytes: Buffer | null): Recognised {
-  return (bytes && samplesByContent().get(sha256(bytes))) || recognisedFields();
+/** What recognition reads from a photo's bytes: the fields of the sample it shows, else every field null. */
+export async function recognise(bytes: Buffer | null): Promise<Recognised> {
+  const look = bytes ? await lookOf(bytes) : null;
+  if (!look) return recognisedFields();
+  let best: KnownSample | null = null;
+  let bestDistance = Infinity;
+  for (const sample of await samples()) {
+    const distance = lookDistance(look, sample.look);
+    if (distance < bestDistance) {
+      best = sample;
+      bestDistance = distance;
+    }
+  }
+  return best && bestDistance <= SAME_LOOK ? best.fields : recognisedFields();
 }
 
 const CODES = new Set(['1', '2', '3']);
@@ -57,7 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const name = storedNameOf(url, app.settings.apiPrefix);
     const bytes = name ? readUpload(app.settings.dataDir, name) : null;
     if (!bytes) throw new Refusal('图片不存在，请重新上传', 404);
-    return ok({ data: recognise(bytes) });
+    return ok({ data: await recognise(bytes) });
   });
 };
 
