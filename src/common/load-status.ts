@@ -37,6 +37,15 @@ export async function trackLoad(
   }
 }
 
+/**
+ * A list that starts over on other terms (another tab): the loading sign until the new
+ * load's own reply, nothing of the old terms shown meanwhile.
+ */
+export function startOver(status: LoadStatus): void {
+  status.settled = false;
+  status.failed = false;
+}
+
 /** "重试" after a failed load: the loading sign again, then the load. */
 export function retryLoad(status: LoadStatus, load: () => Promise<void>): Promise<void> {
   status.settled = false;

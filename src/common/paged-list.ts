@@ -5,7 +5,7 @@
 // the next page number, and each batch is appended 1000 ms after its own reply.
 import { endsSession, type ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
-import { initialLoadStatus, retryLoad, trackLoad, type LoadStatus } from './load-status';
+import { initialLoadStatus, retryLoad, startOver, trackLoad, type LoadStatus } from './load-status';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_MORE_TEXT = '暂无更多';
@@ -49,6 +49,11 @@ export interface PagedList {
    * is closed, or that starts over with other filters.
    */
   cancelPending(): void;
+  /**
+   * Starts over on other terms (another tab): drops the loads under way, empties the rows
+   * and shows the loading sign until the first page's own reply, which it requests.
+   */
+  restart(): Promise<void>;
 }
 
 export function rowsOfDataList<T>(reply: ApiReply): T[] {
@@ -64,6 +69,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
 
   function logFailure(what: string, error: unknown): void {
     platform.log(source, what, error instanceof Error ? error.message : error);
+  }
+
+  function cancelPending(): void {
+    generation += 1;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
   }
 
   function firstLoad(): Promise<void> {
@@ -116,10 +127,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
       }
     },
 
-    cancelPending() {
-      generation += 1;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+    cancelPending,
+
+    restart() {
+      cancelPending();
+      state.rows = [];
+      state.page = 1;
+      state.loadingText = '';
+      startOver(state);
+      return firstLoad();
     },
   };
 }

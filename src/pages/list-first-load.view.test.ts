@@ -115,3 +115,21 @@ describe('the message view', () => {
     await expect.poll(() => wrapper!.text()).toContain('请于八点前入厂');
   });
 });
+
+describe.each<[string, Component]>([
+  ['reservation records', Records],
+  ['approved reservations', Approved],
+])('the empty %s box', (_name, view) => {
+  it('should put "暂无数据" below the (empty) loading line', async () => {
+    const env = createTestEnv();
+    env.platform.respond(/BusinessReservation\/list$/, empty);
+    wrapper = mount(view, { global: { provide: { [SERVICES as symbol]: env } } });
+    await flushPromises();
+    const box = wrapper.find('[data-test="records-box"]').element;
+    const line = box.querySelector('[data-test="loading-line"]')!;
+    const emptyState = box.querySelector('.empty-state')!;
+    expect(line.textContent).toBe('');
+    expect(emptyState.textContent).toContain('暂无数据');
+    expect(line.compareDocumentPosition(emptyState) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

@@ -1,10 +1,10 @@
 // The message center: the driver's unread and read messages from the plant, in two tabs.
 // The server holds the read marks; the list is requested again on every show and tab tap.
 import { computed, reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
+import { endsSession, type ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
-import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
+import { initialLoadStatus, retryLoad, startOver, trackLoad } from '@/common/load-status';
 
 const SOURCE = 'pages/messageCenter/messageCenter';
 export const MESSAGE_DETAIL_ROUTE = 'pages/messageCenter/messageCenter_dlg';
@@ -39,7 +39,11 @@ export function useMessageCenterPage(env: PageEnv) {
   const state = reactive({ tab: 0 as ReadTab, rows: [] as MessageLogEntry[], ...initialLoadStatus() });
   const badge = computed(() => unreadBadge(state.tab, state.rows.length));
 
+  // Each tab tap starts a new generation; a reply of an earlier one belongs to a tab left.
+  let generation = 0;
+
   function load(): Promise<void> {
+    const mine = generation;
     return trackLoad(
       state,
       async () => {
@@ -48,6 +52,7 @@ export function useMessageCenterPage(env: PageEnv) {
           method: 'get',
           params: { userId: storedUserId(platform), isRead: state.tab },
         });
+        if (mine !== generation && !endsSession(reply)) return false;
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
           return false;
@@ -57,11 +62,16 @@ export function useMessageCenterPage(env: PageEnv) {
         return true;
       },
       (error) => platform.log(SOURCE, 'message list failed', error instanceof Error ? error.message : error),
+      () => mine === generation,
     );
   }
 
   function selectTab(tab: ReadTab): Promise<void> {
+    // The tab shows loading until its own reply, none of the rows of the tab left.
+    generation += 1;
     state.tab = tab;
+    state.rows = [];
+    startOver(state);
     return load();
   }
 

@@ -69,29 +69,25 @@ describe('refund list', () => {
     expect(calls().map((q) => q.page)).toEqual(['1', '2', '3']);
   });
 
-  it('should keep the rows and show the msg when a tab\'s load is refused', async () => {
+  it('should show the msg and the failed state, none of the old tab\'s rows, when a tab\'s load is refused', async () => {
     const { env, page } = setup();
     page.onReady();
     await flush();
     env.platform.respond(ORDERS_URL, { code: 500, msg: '查询失败' });
     await page.selectTab(1);
     expect(env.platform.lastToast()).toEqual({ title: '查询失败', icon: 'error' });
-    expect(page.state.rows).toHaveLength(10);
-    expect(page.state.tab).toBe(1);
+    expect(page.state.rows).toEqual([]);
+    expect(page.state).toMatchObject({ tab: 1, settled: true, failed: true });
   });
 
-  it.each([
-    ['on its way', () => new Promise<never>(() => {})],
-    ['refused', () => ({ status: 200, data: { code: 500, msg: '查询失败' } })],
-  ])('should open a row as its own tab\'s while another tab\'s load is %s', async (_case, answer) => {
+  it('should open a row as the tab\'s it was listed under', async () => {
     const { env, page } = setup();
     page.onReady();
     await flush();
     await page.selectTab(3);
-    env.platform.respond(ORDERS_URL, answer);
+    const row = page.state.rows[0];
     void page.selectTab(0);
-    await flush();
-    page.open(page.state.rows[0]);
+    page.open(row);
     expect(parseForm(env.platform.navCalls[0].url!.split('form=')[1]).chooseVal).toBe(3);
   });
 

@@ -46,9 +46,8 @@ export function useRefundListPage(env: PageEnv) {
     tab: 0 as RefundTab,
     ...pagedListState<PayOrder>(10),
   });
-  // The tab each row was listed under. A tab tap keeps the rows until its reply, and after a
-  // refusal, so an order tapped meanwhile must still open as its own tab's: a refunding
-  // order opened as paid would offer "申请退款" again.
+  // The tab each row was listed under, so that an order always opens as its own tab's: a
+  // refunding order opened as paid would offer "申请退款" again.
   const listedUnder = new WeakMap<object, RefundTab>();
   const tradeStateOf = (tab: RefundTab) => TABS.find((t) => t.value === tab)?.tradeState ?? '';
 
@@ -67,11 +66,9 @@ export function useRefundListPage(env: PageEnv) {
   });
 
   function selectTab(tab: RefundTab): Promise<void> {
-    // Loads still under way belong to the tab being left: their rows must not land here.
-    list.cancelPending();
+    // The tab shows loading until its own reply; replies of the tab being left are dropped.
     state.tab = tab;
-    state.page = 1;
-    return list.firstLoad();
+    return list.restart();
   }
 
   function open(order: PayOrder): void {
