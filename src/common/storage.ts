@@ -16,9 +16,17 @@ export function removeKey(platform: Platform, key: StorageKey): void {
   platform.storage.remove(key);
 }
 
-/** The full erase: every key of the store. */
+/**
+ * The drafts of forms, kept in the tab's session store (never the persistent one) while a
+ * form is being filled: the registrations, the entry reservation and the vehicle form.
+ */
+export type DraftKey = 'draft.registration' | 'draft.wechatRegistration' | 'draft.entry' | 'draft.vehicle';
+export const DRAFT_KEYS: readonly DraftKey[] = ['draft.registration', 'draft.wechatRegistration', 'draft.entry', 'draft.vehicle'];
+
+/** The full erase: every key of the store, and the forms' drafts. */
 export function eraseAll(platform: Platform): void {
   platform.storage.clear();
+  for (const key of DRAFT_KEYS) platform.sessionStorage.remove(key);
 }
 
 /** The stored token, or '' when none (or an empty one) is stored. */

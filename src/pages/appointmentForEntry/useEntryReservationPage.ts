@@ -9,6 +9,8 @@ import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
 import { createSmsCountdown } from '@/common/sms-countdown';
 import type { PageEnv } from '@/shell/page';
+import { createFormDraft } from '@/common/form-draft';
+import { storedUserId } from '@/common/storage';
 
 export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
 export const NOTICE_SECONDS = 30;
@@ -128,6 +130,18 @@ export interface NoticeState {
   ticked: boolean;
 }
 
+/** What the entry form's draft keeps: the driver's own choices (never the SMS code); the rest comes from the server. */
+export interface EntryDraft {
+  personFollowName: string;
+  reservationType: EntryType | '';
+  startTime: string;
+  endTime: string;
+  window: string[];
+  windowRowOn: boolean;
+  committed: boolean;
+  ticked: Record<NoticeKey, boolean>;
+}
+
 const noticeState = (): NoticeState => ({ record: {}, seconds: NOTICE_SECONDS, showCountdown: true, showConfirm: false, ticked: false });
 
 export function useEntryReservationPage(env: PageEnv) {
@@ -147,6 +161,33 @@ export function useEntryReservationPage(env: PageEnv) {
   const notices = reactive<Record<NoticeKey, NoticeState>>({ safety: noticeState(), entry: noticeState() });
   const noticeTimers: Partial<Record<NoticeKey, ReturnType<typeof setInterval>>> = {};
   const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const draft = createFormDraft<EntryDraft>(platform, 'draft.entry', { owner: storedUserId(platform) });
+  const kept = draft.restore();
+  if (kept) {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    form.personFollowName = text(kept.personFollowName);
+    const type = ENTRY_TYPES.find((t) => t.value === kept.reservationType);
+    if (type) {
+      form.reservationType = type.value;
+      form.startTime = text(kept.startTime);
+      form.endTime = text(kept.endTime);
+      ui.window = Array.isArray(kept.window) ? kept.window.map(text) : [];
+      ui.windowRowOn = true;
+    }
+    ui.committed = kept.committed === true;
+    notices.safety.ticked = kept.ticked?.safety === true;
+    notices.entry.ticked = kept.ticked?.entry === true;
+  }
+  draft.keep(() => ({
+    personFollowName: form.personFollowName,
+    reservationType: form.reservationType,
+    startTime: form.startTime,
+    endTime: form.endTime,
+    window: [...ui.window],
+    windowRowOn: ui.windowRowOn,
+    committed: ui.committed,
+    ticked: { safety: notices.safety.ticked, entry: notices.entry.ticked },
+  }));
   const submitter = createSubmitter(env, () => platform.nav.back(1), timers);
 
   const log = (what: string, error: unknown) => platform.log(ENTRY_SOURCE, what, error instanceof Error ? error.message : error);
@@ -270,7 +311,7 @@ export function useEntryReservationPage(env: PageEnv) {
       }
       const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
       try {
-        await submitter.send({ url: type.url, data: { ...toRaw(form) } });
+        if (await submitter.send({ url: type.url, data: { ...toRaw(form) } })) draft.erase();
       } catch (error) {
         answerFailure(platform, ENTRY_SOURCE, 'save failed', error);
       }

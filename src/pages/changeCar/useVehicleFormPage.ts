@@ -7,6 +7,8 @@ import { reactive } from 'vue';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import { requestRecognition, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
 import type { PageEnv } from '@/shell/page';
+import { createFormDraft } from '@/common/form-draft';
+import { storedUserId } from '@/common/storage';
 
 const SOURCE = 'pages/changeCar/changeCar_dlg';
 export const VEHICLE_LIST_ROUTE = 'pages/changeCar/changeCar';
@@ -110,6 +112,17 @@ export function useVehicleFormPage(env: PageEnv) {
   const state = reactive({ form: emptyVehicleForm(), emissionOptions: [] as Option[] });
   // The form stays below the list it opens, so it takes a tap again once a sending has ended.
   const guard = createSubmitGuard(false);
+  // The chosen emission standard, the photos' addresses and what recognition read from them.
+  const draft = createFormDraft<VehicleForm>(platform, 'draft.vehicle', { owner: storedUserId(platform) });
+  const kept = draft.restore();
+  if (kept) {
+    for (const field of Object.keys(state.form) as Array<keyof VehicleForm>) {
+      const value = kept[field];
+      if (field === 'binding' || field === 'status') continue;
+      if (typeof value === 'string' || typeof value === 'number') state.form[field] = value;
+    }
+  }
+  draft.keep(() => ({ ...state.form }));
 
   async function loadOptions(): Promise<void> {
     const options = await loadEmissionOptions(api, platform, SOURCE);
@@ -134,6 +147,7 @@ export function useVehicleFormPage(env: PageEnv) {
           return false;
         }
         platform.toast({ title: '增加车辆成功', icon: 'none', duration: 3000 });
+        draft.erase();
         platform.nav.push(VEHICLE_LIST_ROUTE);
         return true;
       });

@@ -8,11 +8,14 @@ import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
 import { readKey, removeKey } from '@/common/storage';
+import { createFormDraft } from '@/common/form-draft';
 import { answerFailure } from '@/common/failure';
 import { createGetCode, loadEmissionOptions, loadNotice, type NoticeRecord, type NoticeType, type Option } from '@/common/lookups';
 import {
   buildRegistrationBody,
   checkRegistration,
+  newDriveingInfo,
+  newDriverInfo,
   isLiquid,
   needsEscort,
   newRegistrationRecord,
@@ -33,6 +36,19 @@ interface ReadingCountdown {
   /** Whether the busy "请认真阅读:" button stands in place of "确认" (until the first run ends). */
   busy: boolean;
   timer: ReturnType<typeof setInterval> | null;
+}
+
+/** What the registration's draft keeps: everything typed, ticked, picked and uploaded, but the SMS code and the passwords. */
+export interface RegistrationDraft {
+  record: Omit<RegistrationRecord, 'code' | 'password' | 'confirmPassword'>;
+  agreement: boolean;
+  safetyCard: boolean;
+  vehicleEntry: boolean;
+}
+
+function storedOpenid(platform: PageEnv['platform']): string {
+  const stored = readKey<unknown>(platform, 'openid');
+  return typeof stored === 'string' ? stored : stored == null ? '' : String(stored);
 }
 
 export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant = 'plain') {
@@ -57,6 +73,25 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
   let openid = '';
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
+  // The WeChat form's draft belongs to the WeChat identity that led here.
+  const draft = createFormDraft<RegistrationDraft>(platform, variant === 'wechat' ? 'draft.wechatRegistration' : 'draft.registration', {
+    owner: variant === 'wechat' ? storedOpenid(platform) : '',
+  });
+  const kept = draft.restore();
+  if (kept) {
+    const record = kept.record && typeof kept.record === 'object' ? kept.record : ({} as Partial<RegistrationDraft['record']>);
+    Object.assign(state.record, record, { code: '', password: '', confirmPassword: '' });
+    state.record.businessDriverInfo = { ...newDriverInfo(), ...(record.businessDriverInfo ?? {}) };
+    state.record.businessDriveingInfo = { ...newDriveingInfo(), ...(record.businessDriveingInfo ?? {}) };
+    state.agreement = kept.agreement === true;
+    state.safetyCard = kept.safetyCard === true;
+    state.vehicleEntry = kept.vehicleEntry === true;
+  }
+  draft.keep(() => {
+    const { code: _code, password: _password, confirmPassword: _confirm, ...record } = state.record;
+    return { record, agreement: state.agreement, safetyCard: state.safetyCard, vehicleEntry: state.vehicleEntry };
+  });
+
   const getCode = createGetCode({
     platform,
     api,
@@ -72,10 +107,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
   const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
 
   function onLoad() {
-    if (variant === 'wechat') {
-      const stored = readKey<unknown>(platform, 'openid');
-      openid = typeof stored === 'string' ? stored : stored == null ? '' : String(stored);
-    }
+    if (variant === 'wechat') openid = storedOpenid(platform);
   }
 
   function onShow() {
@@ -155,6 +187,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
         return;
       }
       platform.toast({ title: '提交成功', icon: 'success' });
+      draft.erase();
       // The open id is bound: its proof has served.
       if (variant === 'wechat') forgetWechatProof(platform);
       const t = setTimeout(() => {
