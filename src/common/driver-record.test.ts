@@ -10,6 +10,7 @@ import {
   convertProfileOnLoad,
   emptyProfileRecord,
   needsEscort,
+  ratedLoadNumber,
   type ProfileRecord,
 } from './driver-record';
 import { REGISTRATION_STEPS as STEPS, completeRegistration, filledUpTo } from './driver-record.testing';
@@ -193,5 +194,44 @@ describe('profile record', () => {
     expect(checkProfileBeforeConversion(r)).toBeNull();
     convertProfileForSave(r);
     expect(JSON.stringify(r)).toBe(first);
+  });
+});
+
+describe('record checks that the step table does not reach', () => {
+  it.each<[string, (r: ReturnType<typeof completeRegistration>['record']) => void, string]>([
+    ['a phone of ten digits', (r) => (r.businessDriverInfo.telephone = '1391234567'), '请正确填写手机号'],
+    ['a phone of twelve digits', (r) => (r.businessDriverInfo.telephone = '139123456789'), '请正确填写手机号'],
+    ['a code without a password', (r) => Object.assign(r, { password: '', confirmPassword: '' }), '请填写验证码或密码'],
+    ['a password without a code', (r) => (r.code = ''), '请填写验证码或密码'],
+  ])('should refuse %s on a record otherwise complete', (_name, spoil, title) => {
+    const { record, ticks } = completeRegistration();
+    spoil(record);
+    expect(checkRegistration(record, ticks)).toEqual({ title, icon: 'none' });
+  });
+
+  it.each<[string, number, string | null]>([
+    ['a liquids vehicle', 2, '未填写规格'],
+    ['another vehicle', 3, null],
+  ])('should run the liquids checks on the profile save for %s only', (_name, examine, title) => {
+    const r = loadedProfile();
+    r.businessDriveingInfo.examine = examine;
+    r.businessDriveingInfo.spec = '';
+    r.businessDriveingInfo.trailer = '';
+    expect(checkProfileBeforeConversion(r)?.title ?? null).toBe(title);
+  });
+
+  it.each<[unknown, unknown]>([
+    [null, null],
+    [undefined, undefined],
+    ['40000kg', 40000],
+    ['', 0],
+    [12.5, 12.5],
+  ])('should read the rated load %j as %j without throwing', (value, expected) => {
+    expect(ratedLoadNumber(value)).toBe(expected);
+  });
+
+  it('should keep a null dischargeId null on load, not the text "null"', () => {
+    const r = convertProfileOnLoad({ businessDriverInfo: {}, businessDriveingInfo: { dischargeId: null } } as unknown as ProfileRecord);
+    expect(r.businessDriveingInfo.dischargeId).toBeNull();
   });
 });

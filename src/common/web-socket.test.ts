@@ -263,3 +263,83 @@ describe('queue socket', () => {
     expect(reopened).toBe(1);
   });
 });
+
+describe('queue socket: what a page may count on', () => {
+  const states = () => {
+    const seen: boolean[] = [];
+    bus.on<SocketStateEvent>(SOCKET_STATE_EVENT, (e) => seen.push(e.down));
+    return seen;
+  };
+
+  it('should not reconnect a closed page 10 s later: close() cancels a pending retry', async () => {
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onError('error');
+    await socket.close();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('should open a new connection on the next subscription after a refusal (1008) before the open', async () => {
+    void socket.subscribe('7');
+    platform.sockets[0].handlers.onClose({ code: 1008 });
+    void socket.subscribe('7');
+    expect(platform.sockets).toHaveLength(2);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    // The subscription that waited on the refused connection goes out with the new one's.
+    expect(platform.sockets[1].sent).toEqual(['{"plate":"7"}', '{"plate":"7"}']);
+  });
+
+  it('should not let an error inside the 50 ms after the open release the waiting subscription', async () => {
+    const done = vi.fn();
+    void socket.subscribe('7').then(done);
+    const first = platform.sockets[0];
+    first.handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(20);
+    first.handlers.onError('error');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).not.toHaveBeenCalled();
+    expect(first.sent).toEqual([]);
+    // The retry opens the socket again and the subscription goes out on it.
+    await vi.advanceTimersByTimeAsync(10000);
+    platform.sockets[1].handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(platform.sockets[1].sent).toEqual(['{"plate":"7"}']);
+  });
+
+  it('should open no second socket when revived during a connect', () => {
+    void socket.subscribe('7');
+    expect(socket.revive()).toBe(true);
+    expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('should not pass on a message of a closed connection', async () => {
+    const messages: string[] = [];
+    bus.on<SocketMessageEvent>(SOCKET_EVENT, (e) => messages.push(e.data));
+    void socket.subscribe('7');
+    const first = platform.sockets[0];
+    first.handlers.onOpen('open');
+    await vi.advanceTimersByTimeAsync(50);
+    first.handlers.onMessage('{"data":{}}');
+    await socket.close();
+    first.handlers.onMessage('{"data":{"context":"late"}}');
+    expect(messages).toEqual(['{"data":{}}']);
+  });
+
+  it('should not announce the network as down when a page closes the socket, and clear a down state', async () => {
+    const seen = states();
+    void socket.subscribe('7');
+    await socket.close();
+    expect(seen).toEqual([]);
+    void socket.subscribe('7');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      platform.sockets.at(-1)!.handlers.onError('error');
+      await vi.advanceTimersByTimeAsync(10000);
+    }
+    platform.sockets.at(-1)!.handlers.onError('error');
+    expect(seen).toEqual([true]);
+    await socket.close();
+    expect(seen).toEqual([true, false]);
+  });
+});

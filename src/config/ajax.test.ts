@@ -269,3 +269,49 @@ describe('server clock', () => {
     expect(Math.abs(api.serverNow() - SERVER_TIME)).toBeLessThanOrEqual(1000);
   });
 });
+
+describe('the wire contract of a call', () => {
+  it('should send a GET without a body, even when the page gave data', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: 'api/jichu/JichuQueueDetail/myInfo', method: 'get', data: { a: 1 } });
+    const req = platform.lastRequest()!;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('http://server.test/booking/api/jichu/JichuQueueDetail/myInfo');
+    expect(req.body).toBeUndefined();
+  });
+
+  it('should leave a null or undefined parameter out of the query, never send "null"', async () => {
+    const { platform, api } = setup();
+    await api.call({ url: 'x', method: 'GET', params: { a: null, b: undefined, c: 0, d: '' } });
+    expect(platform.lastRequest()!.url).toBe('http://server.test/booking/x?c=0&d=');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a JSON null', null],
+  ])('should hand the page a 200 reply with %s without throwing, for it to treat as a refusal', async (_name, data) => {
+    const { platform, api } = setup({ status: 200, data });
+    const reply = await api.call({ url: 'x' });
+    expect(reply).toBe(data);
+    expect(platform.store.get('token')).toBe('"secret-token"');
+  });
+
+  it('should take the server\'s time at the middle of the round trip', async () => {
+    // The phone sends at 08:00:00.500 and hears back 4 s later; the server's clock is a
+    // minute ahead and stamped its reply at the middle, 08:01:02.500, a whole-second "Date".
+    const sent = new Date(2026, 4, 12, 8, 0, 0, 500).getTime();
+    vi.setSystemTime(sent);
+    const platform = createTestPlatform({ server: SERVER });
+    platform.respond(/.*/, async () => {
+      await new Promise((r) => setTimeout(r, 2000));
+      const date = new Date(Date.now() + 60_000).toUTCString();
+      await new Promise((r) => setTimeout(r, 2000));
+      return { status: 200, data: { code: 0 }, date };
+    });
+    const api = createApiClient(platform, { server: SERVER, timeout: 60000, appDownloadUrl: '' });
+    const call = api.call({ url: 'x' });
+    await vi.advanceTimersByTimeAsync(4000);
+    await call;
+    expect(api.serverNow() - Date.now()).toBe(60_000);
+  });
+});

@@ -84,8 +84,9 @@ export function queryText(params: Record<string, QueryValue> | undefined): strin
   if (!params) return '';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    // A value the page does not have is left out, never sent as the text "null".
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   }
   return parts.join('&');
 }

@@ -315,6 +315,40 @@ describe('socket messages', () => {
   });
 });
 
+describe('socket pushes that change nothing on the card', () => {
+  it.each([
+    ['a position without a tip', { context: '前方还有1辆', tip: '', numbers: '0' }],
+    ['another text with a tip and nobody ahead', { context: '请前往2号装卸台', tip: '请进厂', numbers: '0' }],
+    ['"已进厂" with vehicles ahead', { context: '车辆已进厂', tip: '已进厂', numbers: '2' }],
+  ])('should leave the tip and the count-down alone for %s', async (_name, data) => {
+    const page = setup({ code: 0, tip: '请进厂', context: at(600_000) });
+    await page.refresh();
+    const target = page.state.countdown.target;
+    env.bus.emit(SOCKET_EVENT, { data: JSON.stringify({ data }) });
+    await flush();
+    expect(page.state.tip).toBe('请进厂');
+    expect(page.state.countdown.target).toBe(target);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.countdown.display).toEqual({ hours: '00', minutes: '09', seconds: '59' });
+    expect(myInfoCalls()).toBe(1);
+  });
+});
+
+describe('the calls on the wire', () => {
+  it('should read the queue info by GET at its own path and take a number by POST at its own', async () => {
+    const page = setup({ code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: RESERVATION });
+    env.platform.respond('api/jichu/JichuQueueDetail/save', { code: 0 });
+    await page.refresh();
+    await page.tapCard();
+    const calls = env.platform.requests.map((r) => [r.method, r.url, r.body]);
+    expect(calls.slice(0, 3)).toEqual([
+      ['GET', 'http://server.test/booking/api/jichu/JichuQueueDetail/myInfo', undefined],
+      ['GET', 'http://server.test/booking/api/jichu/JichuQueueDetail/myInfo', undefined],
+      ['POST', 'http://server.test/booking/api/jichu/JichuQueueDetail/save', '{"reservationId":41}'],
+    ]);
+  });
+});
+
 describe('lifecycle', () => {
   it('should subscribe with the stored user id and refresh on every show', async () => {
     const page = setup();
@@ -350,6 +384,7 @@ describe('lifecycle', () => {
     page.onShow();
     await flush();
     expect(myInfoCalls()).toBe(calls);
+    expect(env.platform.requests.map((r) => r.method)).toEqual(Array(calls).fill('GET'));
     expect(page.state.tip).toBe('已排队，请等待叫号');
     page.onShow();
     await flush();
@@ -523,7 +558,10 @@ describe('notification offer', () => {
     let page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
     env.platform.permissionAnswer = 'denied';
     await page.refresh();
+    expect(page.state.notificationOffer).toBe(true);
     await refuse(page);
+    // The offer leaves the screen at once.
+    expect(page.state.notificationOffer).toBe(false);
     expect(env.platform.notificationsDeclined).toBe(true);
     // The next start of home on the same phone.
     const platform = env.platform;
