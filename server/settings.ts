@@ -23,9 +23,11 @@ export interface ServerSettings {
   publicBaseUrl: string;
   /** Sign-in attempts (password, SMS code, WeChat) per client address per minute. */
   signInPerMinute: number;
-  /** SMS code requests per client address per hour. */
+  /** SMS codes sent per hour to one phone number. */
+  smsPerPhonePerHour: number;
+  /** SMS codes sent per hour at the request of one client network (IPv4 /24, IPv6 /64). */
   smsPerAddressPerHour: number;
-  /** SMS messages sent per hour in all (each costs the plant money). */
+  /** SMS messages sent per hour in all (each costs the plant money): a ceiling far above one network's share. */
   smsPerHour: number;
   /** Photo uploads per client address per minute. */
   uploadsPerMinute: number;
@@ -60,8 +62,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     logRequests: env.LOG_REQUESTS === '1',
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     signInPerMinute: count(env.SIGNIN_PER_MINUTE, 20),
+    smsPerPhonePerHour: count(env.SMS_PER_PHONE_PER_HOUR, 5),
     smsPerAddressPerHour: count(env.SMS_PER_ADDRESS_PER_HOUR, 20),
-    smsPerHour: count(env.SMS_PER_HOUR, 200),
+    smsPerHour: count(env.SMS_PER_HOUR, 1000),
     uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 30),
     uploadTotalBytes: count(env.UPLOAD_TOTAL_MB, 1024) * 1024 * 1024,
     // Node's own default, which Fastify turns off; long enough for a 10 MB photo on a weak network.

@@ -12,7 +12,8 @@ const hash = (phone: string, code: string) => createHash('sha256').update(`${pho
 
 export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds: number };
 
-export function issueSmsCode(db: DB, phone: string, now = Date.now()): IssueResult {
+/** Issues a code for the phone; `network` is the asking client's network (for the SMS budgets). */
+export function issueSmsCode(db: DB, phone: string, now = Date.now(), network = ''): IssueResult {
   const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
   if (row && now - row.sent_at < RESEND_MS) return { ok: false, waitSeconds: Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000) };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -20,7 +21,7 @@ export function issueSmsCode(db: DB, phone: string, now = Date.now()): IssueResu
     `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used = 0`,
   ).run(phone, hash(phone, code), now, now + CODE_TTL_MS);
-  db.prepare('INSERT INTO sms_outbox (phone, code, sent_at) VALUES (?, ?, ?)').run(phone, code, now);
+  db.prepare('INSERT INTO sms_outbox (phone, code, sent_at, network) VALUES (?, ?, ?, ?)').run(phone, code, now, network);
   return { ok: true, code };
 }
 
@@ -56,9 +57,20 @@ export function smsRefusal(result: Exclude<VerifyResult, 'ok'>): string {
   }
 }
 
-/** How many codes were sent since `since` (ms), to every phone. */
-export function smsSentSince(db: DB, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at >= ?').get(since) as { n: number }).n;
+/** How many codes were sent since `since` (ms): to every phone, or to one phone, or asked from one network. */
+export function smsSentSince(db: DB, since: number, only: { phone?: string; network?: string } = {}): { count: number; oldest: number | null } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(sent_at) AS oldest FROM sms_outbox
+       WHERE sent_at >= @since AND (@phone IS NULL OR phone = @phone) AND (@network IS NULL OR network = @network)`,
+    )
+    .get({ since, phone: only.phone ?? null, network: only.network ?? null }) as { count: number; oldest: number | null };
+  return row;
+}
+
+/** Forgets what was sent before `before` (ms): the outbox holds who asked from where. */
+export function pruneOutbox(db: DB, before: number): number {
+  return db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?').run(before).changes;
 }
 
 export function recentOutbox(db: DB, limit = 20): Array<{ id: number; phone: string; code: string; sent_at: number }> {

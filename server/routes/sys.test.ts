@@ -120,23 +120,61 @@ describe('throttles per address and in all', () => {
     expect(order[0]).toBe('queue');
   });
 
-  it('should cap SMS codes per address, and in all per hour whatever the address', async () => {
+  // Each case: the settings, then [address, phone, expected code] in order, 60 s apart (past the resend wait).
+  const SMS_BUDGETS: Array<[string, Record<string, number>, Array<[string, string, number]>]> = [
+    ['per phone, whatever the address', { smsPerPhonePerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.1.0.1', '13900000001', 0], ['10.2.0.1', '13900000001', 429], ['10.2.0.1', '13900000002', 0]]],
+    ['per IPv4 /24', { smsPerAddressPerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.0.0.2', '13900000002', 0], ['10.0.0.254', '13900000003', 429], ['10.0.1.1', '13900000003', 0]]],
+    ['per IPv6 /64, and an IPv4 address written as IPv6 as itself', { smsPerAddressPerHour: 2 }, [
+      ['2001:db8:1:2::1', '13900000001', 0], ['2001:db8:1:2:ffff::9', '13900000002', 0], ['2001:db8:1:2::77', '13900000003', 429], ['2001:db8:1:3::1', '13900000003', 0],
+      ['10.5.5.1', '13900000004', 0], ['::ffff:10.5.5.2', '13900000005', 0], ['::ffff:10.5.5.3', '13900000006', 429],
+    ]],
+    ['in all, whatever the address', { smsPerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.1.0.1', '13900000002', 0], ['10.2.0.1', '13900000003', 429]]],
+  ];
+  it.each(SMS_BUDGETS)('should cap SMS codes sent in an hour %s', async (_name, settings, steps) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const perAddress = await buildTestApp({ smsPerAddressPerHour: 2 });
-    expect((await sms(perAddress, '10.0.0.1', '13900000001')).json().code).toBe(0);
-    expect((await sms(perAddress, '10.0.0.1', '13900000002')).json().code).toBe(0);
-    const third = await sms(perAddress, '10.0.0.1', '13900000003');
-    expect(third.statusCode).toBe(429);
-    expect(third.json().msg).toMatch(/请求过于频繁/);
-    expect((await sms(perAddress, '10.0.0.2', '13900000003')).json().code).toBe(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00'));
+    const app = await buildTestApp(settings);
+    let sent = 0;
+    for (const [address, phone, code] of steps) {
+      const res = await sms(app, address, phone);
+      expect([address, phone, res.json().code]).toEqual([address, phone, code]);
+      if (code === 0) sent += 1;
+      else expect(res.statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(sent);
+  });
 
-    const inAll = await buildTestApp({ smsPerHour: 2 });
-    expect((await sms(inAll, '10.0.0.1', '13900000001')).json().code).toBe(0);
-    expect((await sms(inAll, '10.0.0.2', '13900000002')).json().code).toBe(0);
-    const capped = await sms(inAll, '10.0.0.3', '13900000003');
-    expect(capped.statusCode).toBe(429);
-    expect(capped.json()).toEqual({ code: 429, msg: '短信发送量已达上限，请稍后再试' });
-    expect(inAll.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 2 });
+  it('should say which budget refused and for how long, and send again once the hour has passed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00'));
+    const app = await buildTestApp({ smsPerPhonePerHour: 1, smsPerHour: 2 });
+    expect((await sms(app, '10.0.0.1', '13900000001')).json().code).toBe(0);
+    vi.setSystemTime(new Date('2026-03-01T08:20:00'));
+    expect((await sms(app, '10.1.0.1', '13900000001')).json()).toEqual({ code: 429, msg: '该手机号获取验证码次数过多，请40分钟后再试' });
+    expect((await sms(app, '10.1.0.1', '13900000002')).json().code).toBe(0);
+    expect((await sms(app, '10.2.0.1', '13900000003')).json()).toEqual({ code: 429, msg: '短信发送量已达上限，请稍后再试' });
+    vi.setSystemTime(new Date('2026-03-01T09:00:01'));
+    expect((await sms(app, '10.0.0.1', '13900000001')).json().code).toBe(0);
+  });
+
+  it('should keep SMS for everyone when a dozen addresses ask for codes as fast as they are let (default settings)', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = await buildTestApp();
+    let phone = 13900000000;
+    const codes = await Promise.all(
+      Array.from({ length: 12 }, async (_, a) => {
+        const sent: number[] = [];
+        for (let i = 0; i < 40; i += 1) sent.push((await sms(app, `198.51.${a}.${i + 1}`, String((phone += 1)))).json().code);
+        return sent;
+      }),
+    );
+    const sent = codes.flat().filter((c) => c === 0).length;
+    expect(sent).toBe(12 * app.settings.smsPerAddressPerHour);
+    expect(sent).toBeLessThan(app.settings.smsPerHour / 2);
+    expect((await sms(app, '203.0.113.5', DEMO_DRIVERS[0].phone)).json().code).toBe(0);
   });
 });
 

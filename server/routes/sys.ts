@@ -10,6 +10,7 @@ import { clearFailures, lockedFor, MAX_FAILURES, recordFailure } from '../reposi
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { listDictionary } from '../repositories/notices';
 import { object, optionalBody, params, textOrNumber } from '../lib/schema';
+import { networkKey } from '../lib/addresses';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -74,7 +75,8 @@ const routes: FastifyPluginAsync = async (app) => {
   const signedIn = (driverId: number) => ok({ msg: '登录成功', token: createSession(db, driverId), userId: driverId });
   // Per client address, besides the per-phone rules: password hashing and SMS cost something.
   const signIn = { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
-  const sms = { public: true, rateLimit: { max: app.settings.smsPerAddressPerHour, timeWindow: HOUR_MS } };
+  // SMS: requests per address per minute here; the hourly budgets below count what was sent.
+  const sms = { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
 
   app.post('/sys/login', { config: signIn, schema: SCHEMAS.login }, async (request) => {
     const fields = bodyOf(request);
@@ -111,8 +113,18 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/sys/sendSmsCode', { config: sms, schema: SCHEMAS.sendSmsCode }, async (request) => {
     const phone = phoneOf(bodyOf(request));
-    if (smsSentSince(db, Date.now() - HOUR_MS) >= app.settings.smsPerHour) throw tooMany('短信发送量已达上限，请稍后再试');
-    const issued = issueSmsCode(db, phone);
+    // Hourly budgets of codes sent: per phone, per client network (IPv4 /24, IPv6 /64), and in
+    // all. The one in all is the plant's cost ceiling, far above what a handful of networks may send.
+    const now = Date.now();
+    const since = now - HOUR_MS;
+    const network = networkKey(request.ip);
+    const minutesLeft = (oldest: number | null) => Math.max(1, Math.ceil(((oldest ?? now) + HOUR_MS - now) / 60_000));
+    const toPhone = smsSentSince(db, since, { phone });
+    if (toPhone.count >= app.settings.smsPerPhonePerHour) throw tooMany(`该手机号获取验证码次数过多，请${minutesLeft(toPhone.oldest)}分钟后再试`);
+    const fromNetwork = smsSentSince(db, since, { network });
+    if (fromNetwork.count >= app.settings.smsPerAddressPerHour) throw tooMany(`请求过于频繁，请${minutesLeft(fromNetwork.oldest)}分钟后再试`);
+    if (smsSentSince(db, since).count >= app.settings.smsPerHour) throw tooMany('短信发送量已达上限，请稍后再试');
+    const issued = issueSmsCode(db, phone, now, network);
     if (!issued.ok) throw new Refusal(`发送过于频繁，请${issued.waitSeconds}秒后再试`, 429);
     // The stand-in's SMS gateway: the code goes to the server log and the console's outbox.
     console.log(`SMS to ${phone}: ${issued.code}`);

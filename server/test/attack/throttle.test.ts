@@ -62,9 +62,11 @@ describe('throttles', () => {
   it('should refuse SMS sending per address, and over all addresses beyond the hourly cap', async () => {
     const app = await buildAttackApp({ smsPerHour: 30, smsPerAddressPerHour: 5 });
     expect(await floodUntilRefused(100, (n) => sendSms(app, '10.9.1.1', unknownPhone(n)))).toBe(5);
-    expect((await sendSms(app, '10.9.1.2', unknownPhone(500))).json()).toMatchObject({ code: 0 });
-    // Now from a new address each time: only the cap over all addresses stops it.
-    const sent = 6 + (await floodUntilRefused(100, (n) => sendSms(app, `10.9.2.${n + 1}`, unknownPhone(600 + n))));
+    // The same /24 counts as one address; another network still gets its codes.
+    expectTooMany(await sendSms(app, '10.9.1.2', unknownPhone(500)));
+    expect((await sendSms(app, '10.9.8.2', unknownPhone(500))).json()).toMatchObject({ code: 0 });
+    // Now from a new network each time: only the cap over all addresses stops it.
+    const sent = 6 + (await floodUntilRefused(100, (n) => sendSms(app, `10.10.${n + 1}.1`, unknownPhone(600 + n))));
     expect(sent).toBe(30);
   });
 
