@@ -16,6 +16,7 @@ import { hasMalformedText } from './lib/schema';
 import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
+import { registerMaintenance } from './plugins/maintenance';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
 import type { ServerSettings } from './settings';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   events.setMaxListeners(100);
   app.decorate('events', events);
   app.addHook('onClose', async () => db.close());
+  registerMaintenance(app);
 
   registerErrorHandler(app);
   app.decorateRequest('session', null);

@@ -31,8 +31,12 @@ export interface ServerSettings {
   smsPerHour: number;
   /** Photo uploads per client address per minute. */
   uploadsPerMinute: number;
-  /** Total size of the stored uploads, in bytes; uploads beyond it are refused. */
+  /** Total size of the drivers' stored uploads (with a session, or claimed by a saved record), in bytes. */
   uploadTotalBytes: number;
+  /** Bytes of pending uploads (without a session, not yet claimed) that one client address may hold. */
+  pendingUploadBytesPerAddress: number;
+  /** Bytes of pending uploads from all addresses together. */
+  pendingUploadTotalBytes: number;
   /** Time a client has to send a whole request, headers and body; a request still coming after it is cut off. */
   requestTimeoutMs: number;
   /** How often the queue socket pings each client; one that has not answered the last ping by the next is dropped. */
@@ -67,6 +71,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     smsPerHour: count(env.SMS_PER_HOUR, 1000),
     uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 30),
     uploadTotalBytes: count(env.UPLOAD_TOTAL_MB, 1024) * 1024 * 1024,
+    pendingUploadBytesPerAddress: count(env.PENDING_UPLOAD_MB_PER_ADDRESS, 60) * 1024 * 1024,
+    pendingUploadTotalBytes: count(env.PENDING_UPLOAD_TOTAL_MB, 256) * 1024 * 1024,
     // Node's own default, which Fastify turns off; long enough for a 10 MB photo on a weak network.
     requestTimeoutMs: 300_000,
     socketPingMs: 30_000,

@@ -26,15 +26,33 @@ declare module 'fastify' {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function createSession(db: DB, driverId: number): string {
+/** A driver's live sessions at most (phones, reinstalls); a new sign-in ends the oldest beyond it. */
+export const MAX_SESSIONS_PER_DRIVER = 10;
+
+/**
+ * A new session for the driver. Expired ones of his go, and the oldest beyond the cap; `ended`
+ * is told the token hashes of those that were still live, so that their sockets close.
+ */
+export function createSession(db: DB, driverId: number, ended?: (tokenHashes: string[]) => void): string {
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    driverId,
-    now,
-    now + SESSION_DAYS * 86400_000,
-  );
+  const dropped = db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      driverId,
+      now,
+      now + SESSION_DAYS * 86400_000,
+    );
+    db.prepare('DELETE FROM sessions WHERE driver_id = ? AND expires_at < ?').run(driverId, now);
+    const over = db
+      .prepare('SELECT token_hash FROM sessions WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+      .pluck()
+      .all(driverId, MAX_SESSIONS_PER_DRIVER) as string[];
+    const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    for (const hash of over) drop.run(hash);
+    return over;
+  })();
+  if (dropped.length > 0) ended?.(dropped);
   return token;
 }
 

@@ -1,5 +1,6 @@
 // Drivers and their driver record (businessDriverInfo).
 import type { DB } from '../db/index';
+import { claimUploadsIn } from './uploads';
 
 export interface DriverRow {
   id: number;
@@ -36,11 +37,13 @@ export function createDriver(db: DB, phone: string, passwordHash: string, info: 
   const result = db
     .prepare('INSERT INTO drivers (phone, password_hash, openid, info) VALUES (?, ?, ?, ?)')
     .run(phone, passwordHash, openid, JSON.stringify(info));
+  claimUploadsIn(db, JSON.stringify(info));
   return Number(result.lastInsertRowid);
 }
 
 export function updateDriverInfo(db: DB, id: number, info: DriverInfo): void {
   db.prepare('UPDATE drivers SET info = ? WHERE id = ?').run(JSON.stringify(info), id);
+  claimUploadsIn(db, JSON.stringify(info));
 }
 
 export function setDriverPhone(db: DB, id: number, phone: string): void {

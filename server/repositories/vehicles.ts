@@ -1,5 +1,6 @@
 // Vehicles of a driver (businessDriveingInfo).
 import type { DB } from '../db/index';
+import { claimUploadsIn } from './uploads';
 
 export interface VehicleRow {
   id: number;
@@ -35,12 +36,14 @@ export function createVehicle(db: DB, driverId: number, info: VehicleInfo, statu
   const result = db
     .prepare('INSERT INTO vehicles (driver_id, plate, info, status, binding) VALUES (?, ?, ?, ?, ?)')
     .run(driverId, plate, JSON.stringify(info), status, binding);
+  claimUploadsIn(db, JSON.stringify(info));
   return Number(result.lastInsertRowid);
 }
 
 export function updateVehicleInfo(db: DB, id: number, info: VehicleInfo): void {
   const plate = typeof info.plate === 'string' ? info.plate : '';
   db.prepare('UPDATE vehicles SET info = ?, plate = ? WHERE id = ?').run(JSON.stringify(info), plate, id);
+  claimUploadsIn(db, JSON.stringify(info));
 }
 
 /** One of the driver's own vehicles; undefined when it is missing or another driver's. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, call, tokenFor } from '../test/helper';
+import { runMaintenance } from '../plugins/maintenance';
+import { MAX_SESSIONS_PER_DRIVER, SESSION_DAYS } from '../plugins/auth';
 import { DEMO_DRIVERS, EMISSION_STANDARDS } from '../db/seed/core';
 import { findDriverByPhone, setDriverOpenid } from '../repositories/drivers';
 import { WECHAT_AUTHORIZE_PATH } from '../sim/wechat-login';
@@ -319,5 +321,46 @@ describe('WeChat sign-in', () => {
     const app = await buildTestApp();
     expect((await app.inject({ method: 'POST', url: WECHAT_AUTHORIZE_PATH, payload: { account: ' ' } })).statusCode).toBe(400);
     expect((await app.inject({ method: 'POST', url: WECHAT_AUTHORIZE_PATH, payload: { account: 'x'.repeat(33) } })).json().errcode).toBe(40002);
+  });
+});
+
+describe('stored sign-in rows', () => {
+  const signIn = (app: FastifyInstance, phone: string, password: string) =>
+    app.inject({ method: 'POST', url: '/booking/sys/login', headers: { appversion: '1.3.0' }, payload: { phoneNum: phone, password, type: 'driver' } });
+  const count = (app: FastifyInstance, sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number;
+
+  it('should keep at most ten sessions of a driver, ending the oldest (and its sockets) at each new sign-in', async () => {
+    const app = await buildTestApp({ signInPerMinute: 100 });
+    const driverId = findDriverByPhone(app.db, PHONE)!.id;
+    const ended: Array<string | null> = [];
+    app.events.on('sessions-ended', (id, hash) => id === driverId && ended.push(hash));
+    const tokens: string[] = [];
+    for (let i = 0; i < 25; i += 1) tokens.push((await signIn(app, PHONE, PASSWORD)).json().token);
+    expect(count(app, 'SELECT COUNT(*) FROM sessions WHERE driver_id = ?', driverId)).toBe(MAX_SESSIONS_PER_DRIVER);
+    expect(ended).toHaveLength(25 - MAX_SESSIONS_PER_DRIVER);
+    const me = (token: string) => call(app, { path: '/driver/BusinessDriverInfo/userInfo', token }).then((r) => r.json().code);
+    expect(await me(tokens[0])).toBe(401);
+    expect(await me(tokens[24 - MAX_SESSIONS_PER_DRIVER])).toBe(401);
+    expect(await me(tokens[25 - MAX_SESSIONS_PER_DRIVER])).toBe(0);
+    expect(await me(tokens[24])).toBe(0);
+  });
+
+  it('should delete expired sessions and spent wrong-password counts, of unknown phones too', async () => {
+    const app = await buildTestApp({ signInPerMinute: 100 });
+    const { token } = tokenFor(app, 0);
+    for (let i = 0; i < 5; i += 1) await signIn(app, `1390000${String(i).padStart(4, '0')}`, 'wrong-password');
+    await signIn(app, PHONE, 'wrong-password');
+    expect(count(app, 'SELECT COUNT(*) FROM login_failures')).toBe(6);
+    const before = count(app, 'SELECT COUNT(*) FROM sessions');
+
+    expect(runMaintenance(app, Date.now() + 10 * 60_000)).toMatchObject({ sessions: 0, loginFailures: 0 });
+    const later = runMaintenance(app, Date.now() + 16 * 60_000);
+    expect(later.loginFailures).toBe(6);
+    expect(count(app, 'SELECT COUNT(*) FROM login_failures')).toBe(0);
+    expect(count(app, 'SELECT COUNT(*) FROM sessions')).toBe(before);
+    expect((await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().code).toBe(0);
+
+    expect(runMaintenance(app, Date.now() + (SESSION_DAYS + 1) * 86400_000).sessions).toBe(before);
+    expect(count(app, 'SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 });

@@ -72,7 +72,10 @@ function smsCodeOf(fields: Fields): string {
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const signedIn = (driverId: number) => ok({ msg: '登录成功', token: createSession(db, driverId), userId: driverId });
+  const signedIn = (driverId: number) => {
+    const token = createSession(db, driverId, (ended) => ended.forEach((hash) => app.events.emit('sessions-ended', driverId, hash)));
+    return ok({ msg: '登录成功', token, userId: driverId });
+  };
   // Per client address, besides the per-phone rules: password hashing and SMS cost something.
   const signIn = { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
   // SMS: requests per address per minute here; the hourly budgets below count what was sent.

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from '../test/helper';
+import { buildTestApp, call, tokenFor } from '../test/helper';
+import { runMaintenance } from '../plugins/maintenance';
 import type { ServerSettings } from '../settings';
 import { SAMPLES_DIR } from './recognition';
 import { multipart } from './multipart.testing';
@@ -54,16 +55,49 @@ describe('upload', () => {
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(4);
   });
 
-  it('should refuse an upload that would pass the total size on disk, counting what is already stored', async () => {
+  it('should refuse a signed-in driver\'s upload that would pass the drivers\' total on disk, counting what is already stored', async () => {
     const first = await appWithDir({ uploadTotalBytes: PNG.length * 2 + 10 });
-    expect((await upload(first.app)).json().code).toBe(0);
-    expect((await upload(first.app)).json().code).toBe(0);
-    const full = (await upload(first.app)).json();
+    const { token } = tokenFor(first.app, 0);
+    expect((await upload(first.app, { token })).json().code).toBe(0);
+    expect((await upload(first.app, { token })).json().code).toBe(0);
+    const full = (await upload(first.app, { token })).json();
     expect(full).toEqual({ code: 507, msg: '图片存储空间已满，请联系厂区管理员' });
     expect(readdirSync(join(first.dataDir, 'uploads'))).toHaveLength(2);
-    // A restarted server counts the files it finds.
+    // A restarted server counts the files it finds as the drivers'.
     const again = await buildTestApp({ dataDir: first.dataDir, uploadTotalBytes: PNG.length * 2 + 10 });
-    expect((await upload(again)).json().code).toBe(507);
+    expect((await upload(again, { token: tokenFor(again, 0).token })).json().code).toBe(507);
+  });
+
+  it('should give uploads without a session an allowance per address (IPv6 by /64) and a pool of their own, never the drivers\' room', async () => {
+    const { app } = await appWithDir({ pendingUploadBytesPerAddress: PNG.length * 2, pendingUploadTotalBytes: PNG.length * 5, uploadTotalBytes: PNG.length * 3 });
+    const steps: Array<[string, number]> = [
+      ['10.1.1.1', 0], ['10.1.1.1', 0], ['10.1.1.1', 429],
+      ['2001:db8:7:7::1', 0], ['2001:db8:7:7:ffff::2', 0], ['2001:db8:7:7::3', 429],
+      ['10.1.1.2', 0], ['10.1.1.3', 507],
+    ];
+    for (const [address, code] of steps) expect([address, (await upload(app, {}, address)).json().code]).toEqual([address, code]);
+    // Strangers hold five photos, more than the drivers' whole room: a signed-in driver still uploads.
+    const { token } = tokenFor(app, 0);
+    for (let i = 0; i < 3; i += 1) expect((await upload(app, { token }, '10.1.1.3')).json().code).toBe(0);
+    expect((await upload(app, { token }, '10.1.1.3')).json().code).toBe(507);
+  });
+
+  it('should keep an upload a registration claims, and delete one nobody claims after a day', async () => {
+    const { app, dataDir } = await appWithDir();
+    const claimed = (await upload(app, {}, '10.2.2.2')).json().data.url as string;
+    const unclaimed = (await upload(app, {}, '10.2.2.2')).json().data.url as string;
+    const drivers = (await upload(app, { token: tokenFor(app, 1).token }, '10.2.2.2')).json().data.url as string;
+    const { token } = tokenFor(app, 0);
+    const record = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data;
+    const saved = await call(app, { path: '/driver/BusinessDriverInfo/updateUserInfo', token, body: { businessDriverInfo: { ...record.businessDriverInfo, frontDriverLicense: claimed }, businessDriveingInfo: record.businessDriveingInfo } });
+    expect(saved.json().code).toBe(0);
+
+    expect(runMaintenance(app, Date.now() + 23 * 3600_000).uploads).toBe(0);
+    expect(runMaintenance(app, Date.now() + 25 * 3600_000).uploads).toBe(1);
+    const left = readdirSync(join(dataDir, 'uploads')).sort();
+    expect(left).toEqual([claimed, drivers].map((u) => u.split('/').pop()).sort());
+    expect((await app.inject({ method: 'GET', url: unclaimed })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: claimed })).statusCode).toBe(200);
   });
 
   it.each([

@@ -1,13 +1,16 @@
 // Photo uploads: one picture per request in the multipart part "multipartFile", images
 // only (judged by their first bytes, not the name), at most 10 MB, stored under a
-// generated name and served back at /files/<name>. The app sends no session with
-// uploads, so both routes are public; uploads are limited per client address and in
-// their total size on disk instead.
+// generated name and served back at /files/<name>. Registration comes before an account,
+// so both routes are public. An upload with a live session is the driver's at once and
+// counts against the stored total only; one without (a registration's, or from anyone) is
+// pending: it counts against its address's allowance and a pool of its own, and is deleted
+// when no saved record claims it within a day. Strangers' uploads never fill the drivers' room.
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, Refusal } from '../plugins/envelope';
+import { ok, Refusal, tooMany } from '../plugins/envelope';
 import { NO_QUERY, params } from '../lib/schema';
-import { CONTENT_TYPES, imageKind, storeUpload, storedUploadsSize, uploadFile, type ImageKind } from '../repositories/uploads';
+import { CONTENT_TYPES, imageKind, reconcileUploads, recordUpload, storeUpload, uploadFile, uploadTotals, type ImageKind } from '../repositories/uploads';
+import { addressKey } from '../lib/addresses';
 
 export const UPLOAD_PART = 'multipartFile';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -24,8 +27,9 @@ export function fileAddress(publicBaseUrl: string, prefix: string, name: string)
 export const FILE_CSP = "default-src 'none'; sandbox";
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { apiPrefix: prefix, dataDir, publicBaseUrl, uploadTotalBytes, uploadsPerMinute } = app.settings;
-  let stored = storedUploadsSize(dataDir);
+  const { apiPrefix: prefix, dataDir, publicBaseUrl, uploadTotalBytes, uploadsPerMinute, pendingUploadBytesPerAddress, pendingUploadTotalBytes } = app.settings;
+  reconcileUploads(app.db, dataDir);
+  const full = () => new Refusal('图片存储空间已满，请联系厂区管理员', 507);
 
   app.post('/upload', { config: { public: true, rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } }, schema: { querystring: NO_QUERY } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请以表单文件方式上传图片', 400);
@@ -52,12 +56,20 @@ const routes: FastifyPluginAsync = async (app) => {
     if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过10MB', 413);
     const kind: ImageKind | null = imageKind(bytes);
     if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-    if (stored + bytes.length > uploadTotalBytes) {
-      request.log.warn({ stored, limit: uploadTotalBytes }, 'upload space used up');
-      throw new Refusal('图片存储空间已满，请联系厂区管理员', 507);
+    const signedIn = request.session !== null;
+    const address = addressKey(request.ip);
+    const totals = uploadTotals(app.db, address);
+    if (signedIn && totals.claimed + bytes.length > uploadTotalBytes) {
+      request.log.warn({ stored: totals.claimed, limit: uploadTotalBytes }, 'upload space used up');
+      throw full();
+    }
+    if (!signedIn && totals.fromAddress + bytes.length > pendingUploadBytesPerAddress) throw tooMany('上传的图片过多，请稍后再试');
+    if (!signedIn && totals.pending + bytes.length > pendingUploadTotalBytes) {
+      request.log.warn({ pending: totals.pending, limit: pendingUploadTotalBytes }, 'upload space for uploads without a session used up');
+      throw full();
     }
     const name = storeUpload(dataDir, bytes, kind);
-    stored += bytes.length;
+    recordUpload(app.db, name, bytes.length, address, signedIn);
     return ok({ data: { url: fileAddress(publicBaseUrl, prefix, name), name } });
   });
 

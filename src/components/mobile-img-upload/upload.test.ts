@@ -5,13 +5,13 @@ import { flush } from '@/test/env';
 
 const FILE = { path: 'blob:photo', size: 10 };
 
-function slotOn(platform: TestPlatform, start = '') {
+function slotOn(platform: TestPlatform, start = '', uploadUrl = 'http://server.test/booking/upload') {
   let value = start;
   const values: string[] = [];
   const ocr: OcrRequest[] = [];
   const slot = createPhotoSlot({
     platform,
-    settings: { upload_url: 'http://server.test/booking/upload', timeout: 60000 },
+    settings: { upload_url: uploadUrl, timeout: 60000, server: 'http://server.test/booking' },
     value: () => value,
     type: '1',
     side: '2',
@@ -25,7 +25,20 @@ function slotOn(platform: TestPlatform, start = '') {
 }
 
 describe('photo slot', () => {
-  it('should upload a picked picture as multipart without a token and report it for recognition', async () => {
+  it.each([
+    ['the API server\'s own upload address, signed in', 'http://server.test/booking/upload', 'secret', [['token', 'secret']]],
+    ['the API server\'s own upload address, signed out', 'http://server.test/booking/upload', null, []],
+    ['an upload host of another origin, signed in', 'https://photos.example.com/upload', 'secret', []],
+  ])('should send the session token with the upload only to %s', async (_name, url, token, extra) => {
+    const platform = createTestPlatform();
+    if (token) platform.storage.set('token', token);
+    platform.pickImageResult = { ok: true, files: [FILE] };
+    platform.uploadResponder = () => ({ status: 200, data: JSON.stringify({ code: 0, data: { url: 'http://s/files/a.png' } }) });
+    await slotOn(platform, '', url).slot.tapAdd();
+    expect(platform.uploads[0].headers).toEqual([['appVersion', '1.3.0'], ['source', 'driver'], ...extra]);
+  });
+
+  it('should upload a picked picture as multipart and report it for recognition', async () => {
     const platform = createTestPlatform();
     platform.storage.set('token', 'secret');
     platform.pickImageResult = { ok: true, files: [FILE] };
@@ -36,7 +49,7 @@ describe('photo slot', () => {
     expect(up.url).toBe('http://server.test/booking/upload');
     expect(up.name).toBe('multipartFile');
     expect(up.file).toBe(FILE);
-    expect(up.headers).toEqual([['appVersion', '1.3.0'], ['source', 'driver']]);
+    expect(up.headers).toEqual([['appVersion', '1.3.0'], ['source', 'driver'], ['token', 'secret']]);
     expect(platform.loadingTitles).toEqual(['上传中']);
     expect(platform.loading).toEqual(['show', 'hide']);
     expect(values).toEqual(['http://s/files/a.png']);

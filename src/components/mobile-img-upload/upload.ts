@@ -1,11 +1,14 @@
 // The photo upload and the slot's behaviour: one picture from the picker, scaled in the
 // phone when it is large, a multipart upload to the upload address (file part
-// "multipartFile", the version and source headers, no session token) whose progress the
-// tile shows, a retry of a failed upload with the same photo, and the slot's ready flag
-// around it. Thumbnails of photos sent from this phone show the phone's own copy.
+// "multipartFile", the version and source headers, and the session token only when the
+// upload address is the API server's own, so that the server counts a signed-in driver's
+// photo as his) whose progress the tile shows, a retry of a failed upload with the same
+// photo, and the slot's ready flag around it. Thumbnails of photos sent from this phone
+// show the phone's own copy.
 import { reactive } from 'vue';
 import type { PickedFile, Platform } from '@/platform/types';
 import { absolute, type Settings } from '@/config/settings';
+import { storedToken } from '@/common/storage';
 import { APP_NETWORK_TIMEOUT } from '@/config/ajax';
 
 export const UPLOAD_FILE_PART = 'multipartFile';
@@ -35,18 +38,23 @@ export function uploadedUrl(replyText: unknown): string | null {
 /** Uploads a picked picture; resolves to its stored address, rejects when there is none. */
 export async function uploadPhoto(
   platform: Platform,
-  settings: Pick<Settings, 'upload_url' | 'timeout'>,
+  settings: Pick<Settings, 'upload_url' | 'timeout' | 'server'>,
   file: PickedFile,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<string> {
+  const address = absolute(settings.upload_url);
+  const headers: Array<[string, string]> = [
+    ['appVersion', platform.systemInfo().appVersion],
+    ['source', 'driver'],
+  ];
+  // The token goes to the API server only, never to an upload host of another origin.
+  const token = storedToken(platform);
+  if (token && new URL(address).origin === new URL(absolute(settings.server)).origin) headers.push(['token', token]);
   const reply = await platform.upload({
-    url: absolute(settings.upload_url),
+    url: address,
     file,
     name: UPLOAD_FILE_PART,
-    headers: [
-      ['appVersion', platform.systemInfo().appVersion],
-      ['source', 'driver'],
-    ],
+    headers,
     timeout: settings.timeout > 0 ? settings.timeout : APP_NETWORK_TIMEOUT,
     onProgress,
   });
@@ -113,7 +121,7 @@ export function progressPercent(sent: number, total: number): number {
 
 export interface PhotoSlotOptions {
   platform: Platform;
-  settings: Pick<Settings, 'upload_url' | 'timeout'>;
+  settings: Pick<Settings, 'upload_url' | 'timeout' | 'server'>;
   value(): string | null | undefined;
   type?: string;
   side?: string;
