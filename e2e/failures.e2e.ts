@@ -1,8 +1,10 @@
 // Journeys against a server whose replies fail, stall or never come: every tap and load is
 // answered, and sign-out ends the session on the server.
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { DEMO, onJourneyStart, phoneContext, signIn, signInByToken, type Stand } from './harness';
+import { DEMO, lastSmsCode, onJourneyStart, phoneContext, signIn, signInByToken, type Stand } from './harness';
+import { SAMPLES_DIR } from '../server/routes/recognition';
 
 let stand: Stand;
 let browser: Browser;
@@ -141,6 +143,91 @@ describe('sign-out', () => {
 
     const after = await stand.app.inject({ method: 'GET', url: '/booking/api/jichu/JichuQueueDetail/myInfo', headers: { token, appVersion: '1.3.0', source: 'driver' } });
     expect(after.json()).toMatchObject({ code: 401 });
+    await context.close();
+  });
+});
+
+describe('the WeChat supplementary registration reloaded', () => {
+  async function uploadPhoto(page: Page, slot: string, file: string, recognised = true) {
+    const recognition = recognised ? page.waitForResponse((r) => r.url().includes('/driver/car/uploadDriverCarPicture')) : null;
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: `上传${slot}` }).click()]);
+    await chooser.setFiles(join(SAMPLES_DIR, file));
+    await page.locator(`img[alt="${slot}照片"]`).waitFor();
+    if (recognition) expect((await (await recognition).json()).code).toBe(0);
+  }
+
+  async function choose(page: Page, placeholder: string, option: string, search?: string) {
+    await page.getByRole('button', { name: placeholder, exact: true }).first().click();
+    if (search) await page.getByRole('searchbox', { name: '搜索' }).fill(search);
+    await page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  it('should still send the access token of the WeChat sign-in, and the server bind the open id', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${stand.url}/`);
+    await page.evaluate(() => localStorage.setItem('uniFirst', 'true'));
+    await page.reload();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('dialog', { name: '微信授权登录' }).waitFor();
+    await page.getByLabel('微信账号').fill('reloaded-driver-wx');
+    await page.getByRole('button', { name: '允许' }).click();
+    await page.waitForURL(/#\/pages\/login\/wx_buchong/);
+    // Kept for this tab only, never in the persistent store.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/accessToken/);
+
+    await page.reload();
+    const form = page.locator('[data-route="pages/login/wx_buchong"]');
+    await expect.poll(() => form.locator('.page-top-bar__title').textContent()).toBe('微信注册补充信息');
+
+    const phone = '13955557777';
+    const password = 'Sample@2026';
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await choose(page, '请选择注册类型', '固体提货车辆');
+    await choose(page, '请输入排放类型', '国五');
+    await choose(page, '请输入燃油类型', '柴油');
+    await choose(page, '请输入联网状态', '已联网');
+    await choose(page, '请输入车牌颜色', '黄牌');
+    await choose(page, '请输入使用性质', '货运');
+    await choose(page, '请选择', '重型半挂牵引车', '半挂牵引');
+    await page.getByPlaceholder('请输入发动机生产厂家').fill('示范动力');
+    await page.getByPlaceholder('请输入发动机型号').fill('SF13');
+    await uploadPhoto(page, '身份证人像面', 'id-card-portrait.png');
+    await uploadPhoto(page, '身份证国徽面', 'id-card-emblem.png');
+    await uploadPhoto(page, '驾驶证正面', 'driving-licence.png');
+    await uploadPhoto(page, '车头行驶证正本', 'vehicle-licence-main.png');
+    await uploadPhoto(page, '车头行驶证副本', 'vehicle-licence-duplicate.png');
+    await uploadPhoto(page, '排放标准证明图片', 'escort-id-card.png', false);
+    await page.locator('.van-field', { hasText: '牵引车行驶证检验有效期' }).getByRole('button').click();
+    await page.locator('.van-picker__confirm:visible').click();
+    await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('林示范');
+    await page.getByText('我已阅读并同意隐私协议和用户协议').click();
+    await page.getByPlaceholder('请输入您的密码').fill(password);
+    await page.getByPlaceholder('密码确认').fill(password);
+
+    await page.clock.install();
+    for (const row of ['《Zedazed化工安全告知卡》', '《机动车辆进入Zedazed化工园区须知》']) {
+      await page.getByRole('button', { name: row }).click();
+      await page.clock.runFor(500);
+      await page.clock.runFor(5000);
+      await page.locator('.notice-popup').getByRole('button', { name: '确认' }).click();
+      await page.clock.runFor(500);
+    }
+    const sms = page.waitForResponse((r) => r.url().includes('/sys/sendSmsCode'));
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.clock.runFor(1000);
+    expect((await (await sms).json()).code).toBe(0);
+    await page.getByPlaceholder('请输入短信验证码').fill(lastSmsCode(stand, phone));
+
+    const registered = page.waitForResponse((r) => r.url().includes('/driver/SysWechatLogin/updateDriverInfo'));
+    await page.getByRole('button', { name: '确定' }).click();
+    const reply = await registered;
+    const sent = JSON.parse(reply.request().postData() ?? '{}');
+    expect(sent.openid).toMatch(/^o/);
+    expect(sent.accessToken).not.toBe('');
+    expect(await reply.json()).toMatchObject({ code: 0 });
+    // The registration has used it.
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toMatch(/accessToken/);
     await context.close();
   });
 });
