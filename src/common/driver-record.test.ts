@@ -18,7 +18,21 @@ import { REGISTRATION_STEPS as STEPS, completeRegistration, filledUpTo } from '.
 describe('registration checks', () => {
   it.each(STEPS.map(([title], i) => [i + 1, title, i] as const))('check %i fails with "%s" when everything before it is filled', (_n, title, i) => {
     const { record, ticks } = filledUpTo(i);
-    expect(checkRegistration(record, ticks)).toEqual({ title, icon: i === 0 ? 'error' : 'none' });
+    expect(checkRegistration(record, ticks)).toMatchObject({ title, icon: i === 0 ? 'error' : 'none' });
+  });
+
+  it.each(STEPS.map(([title], i) => [i + 1, title, i] as const))('check %i ("%s") names the field that its input fills', (_n, _title, i) => {
+    const { record, ticks } = filledUpTo(i);
+    const field = checkRegistration(record, ticks)!.field;
+    const valueOf = (r: typeof record, t: typeof ticks) => {
+      const [part, name] = field.split('.');
+      if (part === 'driver') return r.businessDriverInfo[name];
+      if (part === 'vehicle') return r.businessDriveingInfo[name];
+      return field in t ? t[field as keyof typeof t] : r[field as keyof typeof r];
+    };
+    const before = valueOf(record, ticks);
+    STEPS[i][1](record, ticks);
+    expect(valueOf(record, ticks)).not.toEqual(before);
   });
 
   it('should pass a complete record', () => {

@@ -256,6 +256,16 @@ export function needsEscort(vehicle: BusinessDriveingInfo): boolean {
 export interface CheckFailure {
   title: string;
   icon: 'none' | 'error';
+  /**
+   * The field the check names, for the form to show: "driver.<field>" or "vehicle.<field>"
+   * for the record's two parts, else the top-level field or tick ("code", "agreement" …).
+   */
+  field: string;
+}
+
+/** The toast of a failed check, without the field it names. */
+export function checkToast(failure: CheckFailure): { title: string; icon: 'none' | 'error' } {
+  return { title: failure.title, icon: failure.icon };
 }
 
 type Part = 'driver' | 'vehicle';
@@ -328,7 +338,7 @@ function commonChecks(plate: FieldCheck, plateFirst: boolean): FieldCheck[] {
 function runFieldChecks(record: DriverVehicleRecord, checks: readonly FieldCheck[]): CheckFailure | null {
   for (const [part, field, title] of checks) {
     const source = part === 'driver' ? record.businessDriverInfo : record.businessDriveingInfo;
-    if (isMissing(source[field])) return { title, icon: 'none' };
+    if (isMissing(source[field])) return { title, icon: 'none', field: `${part}.${field}` };
   }
   return null;
 }
@@ -343,18 +353,18 @@ export interface RegistrationTicks {
 export function checkRegistration(record: RegistrationRecord, ticks: RegistrationTicks): CheckFailure | null {
   const driver = record.businessDriverInfo;
   const vehicle = record.businessDriveingInfo;
-  if (!ticks.agreement) return { title: '请先勾选再尝试登录', icon: 'error' };
-  if (!driver.telephone || String(driver.telephone).length !== 11) return { title: '请正确填写手机号', icon: 'none' };
-  if (!record.code || !record.password) return { title: '请填写验证码或密码', icon: 'none' };
-  if (record.password !== record.confirmPassword) return { title: '两次密码不匹配', icon: 'none' };
+  if (!ticks.agreement) return { title: '请先勾选再尝试登录', icon: 'error', field: 'agreement' };
+  if (!driver.telephone || String(driver.telephone).length !== 11) return { title: '请正确填写手机号', icon: 'none', field: 'driver.telephone' };
+  if (!record.code || !record.password) return { title: '请填写验证码或密码', icon: 'none', field: record.code ? 'password' : 'code' };
+  if (record.password !== record.confirmPassword) return { title: '两次密码不匹配', icon: 'none', field: 'confirmPassword' };
   const failure =
     runFieldChecks(record, HEAD_CHECKS) ??
     (isLiquid(vehicle) ? runFieldChecks(record, LIQUID_CHECKS) : null) ??
     runFieldChecks(record, commonChecks(PLATE_CHECK_REGISTRATION, false)) ??
     (carriesDangerousGoods(vehicle) ? runFieldChecks(record, ESCORT_CHECKS) : null);
   if (failure) return failure;
-  if (!ticks.safetyCard) return { title: '请先阅读并勾选《Zedazed化工安全告知卡》', icon: 'none' };
-  if (!ticks.vehicleEntry) return { title: '请先阅读并勾选《机动车入园告知卡》', icon: 'none' };
+  if (!ticks.safetyCard) return { title: '请先阅读并勾选《Zedazed化工安全告知卡》', icon: 'none', field: 'safetyCard' };
+  if (!ticks.vehicleEntry) return { title: '请先阅读并勾选《机动车入园告知卡》', icon: 'none', field: 'vehicleEntry' };
   return null;
 }
 

@@ -10,6 +10,7 @@ import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type 
 import { createSmsCountdown } from '@/common/sms-countdown';
 import type { PageEnv } from '@/shell/page';
 import { createFormDraft } from '@/common/form-draft';
+import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
 
 export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
@@ -108,16 +109,21 @@ export function applyPrefill(form: EntryForm, driver: Record<string, unknown> | 
   copy(driver, DRIVER_PREFILL);
 }
 
-/** The first failed check's toast, in the fixed order; null when the form may be sent. */
-export function firstFailedCheck(form: EntryForm, committed: boolean): string | null {
-  if (!committed) return '请勾选本人承诺书';
-  if (!form.driverName) return '请填写司机姓名';
-  if (!form.telephone) return '请填写手机号码';
-  if (!form.captcha) return '请填写短信验证码';
-  if (form.reservationType === '') return '请选择业务类型';
-  if (!form.driverCreticard) return '请填写身份证号';
-  if (!form.plate) return '请填写车牌号';
+/** The first failed check's toast and the field it names ("committed" for the commitment box), in the fixed order; null when the form may be sent. */
+export function failedEntryCheck(form: EntryForm, committed: boolean): { title: string; field: string } | null {
+  if (!committed) return { title: '请勾选本人承诺书', field: 'committed' };
+  if (!form.driverName) return { title: '请填写司机姓名', field: 'driverName' };
+  if (!form.telephone) return { title: '请填写手机号码', field: 'telephone' };
+  if (!form.captcha) return { title: '请填写短信验证码', field: 'captcha' };
+  if (form.reservationType === '') return { title: '请选择业务类型', field: 'reservationType' };
+  if (!form.driverCreticard) return { title: '请填写身份证号', field: 'driverCreticard' };
+  if (!form.plate) return { title: '请填写车牌号', field: 'plate' };
   return null;
+}
+
+/** The first failed check's toast; null when the form may be sent. */
+export function firstFailedCheck(form: EntryForm, committed: boolean): string | null {
+  return failedEntryCheck(form, committed)?.title ?? null;
 }
 
 export type NoticeKey = 'safety' | 'entry';
@@ -189,6 +195,7 @@ export function useEntryReservationPage(env: PageEnv) {
     ticked: { safety: notices.safety.ticked, entry: notices.entry.ticked },
   }));
   const submitter = createSubmitter(env, () => platform.nav.back(1), timers);
+  const fieldMark = createFieldMark((key) => (key === 'committed' ? ui.committed : form[key]));
 
   const log = (what: string, error: unknown) => platform.log(ENTRY_SOURCE, what, error instanceof Error ? error.message : error);
 
@@ -242,6 +249,7 @@ export function useEntryReservationPage(env: PageEnv) {
     ui,
     notices,
     sending: submitter.busy,
+    markedField: fieldMark.marked,
     onReady() {
       void emissionStandards();
       void prefill();
@@ -304,11 +312,13 @@ export function useEntryReservationPage(env: PageEnv) {
     },
     tapGetCode: () => tapGetCode(flow),
     async submit() {
-      const failed = firstFailedCheck(form, ui.committed);
+      const failed = failedEntryCheck(form, ui.committed);
       if (failed) {
-        platform.toast({ title: failed, icon: 'error' });
+        platform.toast({ title: failed.title, icon: 'error' });
+        fieldMark.mark(failed.field);
         return;
       }
+      fieldMark.clear();
       const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
       try {
         if (await submitter.send({ url: type.url, data: { ...toRaw(form) } })) draft.erase();

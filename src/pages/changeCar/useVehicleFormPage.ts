@@ -8,6 +8,7 @@ import { loadEmissionOptions, type Option } from '@/common/lookups';
 import { requestRecognition, type OcrRequest, type RecognitionData } from '@/components/mobile-img-upload';
 import type { PageEnv } from '@/shell/page';
 import { createFormDraft } from '@/common/form-draft';
+import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
 
 const SOURCE = 'pages/changeCar/changeCar_dlg';
@@ -107,6 +108,21 @@ export function passesSaveChecks(form: VehicleForm): boolean {
   return values.every(([key, value]) => key === 'binding' || key === 'status' || typeof value !== 'string' || value.trim() !== '');
 }
 
+/**
+ * The field a refused save names, in screen order: the emission standard, then the photos;
+ * a value that only recognition fills names the vehicle-licence photo it is read from.
+ */
+export function firstMissingField(form: VehicleForm): string | null {
+  const missing = (key: keyof VehicleForm) => {
+    const value = form[key];
+    return isEmpty(value) || (typeof value === 'string' && value.trim() === '');
+  };
+  if (missing('dischargeid')) return 'dischargeid';
+  for (const slot of VEHICLE_PHOTO_SLOTS) if (missing(slot.field)) return slot.field;
+  for (const [, field] of VEHICLE_MERGE) if (missing(field)) return field === 'carLicencecode' || field === 'truckTypecode' ? 'backDrivingLicense' : 'frontDrivingLicense';
+  return null;
+}
+
 export function useVehicleFormPage(env: PageEnv) {
   const { platform, api } = env;
   const state = reactive({ form: emptyVehicleForm(), emissionOptions: [] as Option[] });
@@ -123,6 +139,7 @@ export function useVehicleFormPage(env: PageEnv) {
     }
   }
   draft.keep(() => ({ ...state.form }));
+  const fieldMark = createFieldMark((key) => state.form[key as keyof VehicleForm]);
 
   async function loadOptions(): Promise<void> {
     const options = await loadEmissionOptions(api, platform, SOURCE);
@@ -136,8 +153,11 @@ export function useVehicleFormPage(env: PageEnv) {
   async function save(): Promise<void> {
     if (!passesSaveChecks(state.form)) {
       platform.toast({ title: SAVE_CHECK_TOAST, icon: 'none' });
+      const field = firstMissingField(state.form);
+      if (field) fieldMark.mark(field);
       return;
     }
+    fieldMark.clear();
     try {
       // A second tap while the first is on its way would be refused ("该车辆已存在") over the success.
       await guard(async () => {
@@ -156,7 +176,7 @@ export function useVehicleFormPage(env: PageEnv) {
     }
   }
 
-  return { state, loadOptions, recognise, save, onShow: () => void loadOptions() };
+  return { state, loadOptions, recognise, save, markedField: fieldMark.marked, onShow: () => void loadOptions() };
 }
 
 const RECOGNISED_LABELS: ReadonlyArray<[keyof VehicleForm, string]> = [

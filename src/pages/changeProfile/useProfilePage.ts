@@ -7,12 +7,14 @@ import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
 import { forgetWechatProof } from '@/common/wechat-proof';
+import { createFieldMark } from '@/common/field-mark';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
 import {
   applySpecChoice,
   checkProfileBeforeConversion,
   checkProfileEscort,
+  checkToast,
   convertProfileForSave,
   convertProfileOnLoad,
   emptyProfileRecord,
@@ -88,20 +90,28 @@ export function useProfilePage(env: PageEnv) {
     void recognisePhoto(env, state.record, request, kind, SOURCE);
   }
 
+  const fieldMark = createFieldMark((key) => {
+    const [part, name] = key.split('.');
+    return part === 'driver' ? state.record.businessDriverInfo[name] : state.record.businessDriveingInfo[name];
+  });
+
   async function save() {
     if (state.saving) return;
     const record = state.record;
     const first = checkProfileBeforeConversion(record);
     if (first) {
-      platform.toast(first);
+      platform.toast(checkToast(first));
+      fieldMark.mark(first.field);
       return;
     }
     convertProfileForSave(record);
     const escortFailure = checkProfileEscort(record);
     if (escortFailure) {
-      platform.toast(escortFailure);
+      platform.toast(checkToast(escortFailure));
+      fieldMark.mark(escortFailure.field);
       return;
     }
+    fieldMark.clear();
     state.saving = true;
     try {
       const reply = await api.call({ url: UPDATE_USER_INFO_PATH, method: 'post', data: JSON.parse(JSON.stringify(record)) });
@@ -120,7 +130,7 @@ export function useProfilePage(env: PageEnv) {
     }
   }
 
-  return { state, liquid, escort, onReady, onShow, retry: () => retryLoad(state, load), chooseSpec, onOcr, save };
+  return { state, liquid, escort, onReady, onShow, retry: () => retryLoad(state, load), chooseSpec, onOcr, save, markedField: fieldMark.marked };
 }
 
 export type ProfilePage = ReturnType<typeof useProfilePage>;

@@ -9,11 +9,13 @@ import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
 import { readKey, removeKey } from '@/common/storage';
 import { createFormDraft } from '@/common/form-draft';
+import { createFieldMark } from '@/common/field-mark';
 import { answerFailure } from '@/common/failure';
 import { createGetCode, loadEmissionOptions, loadNotice, type NoticeRecord, type NoticeType, type Option } from '@/common/lookups';
 import {
   buildRegistrationBody,
   checkRegistration,
+  checkToast,
   newDriveingInfo,
   newDriverInfo,
   isLiquid,
@@ -103,6 +105,14 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
     source,
   });
 
+  /** The field a refused "确定" names: the record's ("driver.…", "vehicle.…"), a top-level one or a tick. */
+  const fieldMark = createFieldMark((key) => {
+    const [part, name] = key.split('.');
+    if (part === 'driver') return state.record.businessDriverInfo[name];
+    if (part === 'vehicle') return state.record.businessDriveingInfo[name];
+    return (state as Record<string, unknown>)[key] ?? (state.record as unknown as Record<string, unknown>)[key];
+  });
+
   const liquid = computed(() => isLiquid(state.record.businessDriveingInfo));
   const escort = computed(() => needsEscort(state.record.businessDriveingInfo));
 
@@ -173,9 +183,11 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
     if (state.submitting) return;
     const failure = checkRegistration(state.record, { agreement: state.agreement, safetyCard: state.safetyCard, vehicleEntry: state.vehicleEntry });
     if (failure) {
-      platform.toast(failure);
+      platform.toast(checkToast(failure));
+      fieldMark.mark(failure.field);
       return;
     }
+    fieldMark.clear();
     const body = variant === 'wechat' ? buildRegistrationBody(state.record, openid, wechatProofFor(platform, openid)) : buildRegistrationBody(state.record);
     removeKey(platform, 'token');
     state.submitting = true;
@@ -216,6 +228,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
     closeNotice,
     onOcr,
     submit,
+    markedField: fieldMark.marked,
     onLoad,
     onShow,
     onUnload,
