@@ -212,15 +212,15 @@ describe('profile record', () => {
 });
 
 describe('record checks that the step table does not reach', () => {
-  it.each<[string, (r: ReturnType<typeof completeRegistration>['record']) => void, string]>([
-    ['a phone of ten digits', (r) => (r.businessDriverInfo.telephone = '1391234567'), '请正确填写手机号'],
-    ['a phone of twelve digits', (r) => (r.businessDriverInfo.telephone = '139123456789'), '请正确填写手机号'],
-    ['a code without a password', (r) => Object.assign(r, { password: '', confirmPassword: '' }), '请填写验证码或密码'],
-    ['a password without a code', (r) => (r.code = ''), '请填写验证码或密码'],
-  ])('should refuse %s on a record otherwise complete', (_name, spoil, title) => {
+  it.each<[string, (r: ReturnType<typeof completeRegistration>['record']) => void, string, string]>([
+    ['a phone of ten digits', (r) => (r.businessDriverInfo.telephone = '1391234567'), '请正确填写手机号', 'driver.telephone'],
+    ['a phone of twelve digits', (r) => (r.businessDriverInfo.telephone = '139123456789'), '请正确填写手机号', 'driver.telephone'],
+    ['a code without a password', (r) => Object.assign(r, { password: '', confirmPassword: '' }), '请填写验证码或密码', 'password'],
+    ['a password without a code', (r) => (r.code = ''), '请填写验证码或密码', 'code'],
+  ])('should refuse %s on a record otherwise complete', (_name, spoil, title, field) => {
     const { record, ticks } = completeRegistration();
     spoil(record);
-    expect(checkRegistration(record, ticks)).toEqual({ title, icon: 'none' });
+    expect(checkRegistration(record, ticks)).toEqual({ title, icon: 'none', field });
   });
 
   it.each<[string, number, string | null]>([
