@@ -18,6 +18,7 @@ import { useAccountDeletionPage } from './applyToLeave/useAccountDeletionPage';
 import { useRegistrationPage } from './login/useRegistrationPage';
 import { useResetPasswordPage } from './login/useResetPasswordPage';
 import { useVehicleListPage } from './changeCar/useVehicleListPage';
+import { requestRecognition } from '@/components/mobile-img-upload/recognition';
 
 interface Action {
   /** The call the tap makes. */
@@ -187,6 +188,16 @@ const ACTIONS: Array<[string, Action]> = [
       env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
       const p = useVehicleListPage(env);
       return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'press');
+    },
+  }],
+  ['the recognition of an uploaded photo', {
+    path: 'driver/car/uploadDriverCarPicture',
+    async open(env) {
+      const merge = vi.fn();
+      return async () => {
+        await requestRecognition(env, { imgUrl: '/booking/files/a.png', type: 'idCard', side: 'front' } as never, merge, 'test');
+        expect(merge).not.toHaveBeenCalled();
+      };
     },
   }],
 ];

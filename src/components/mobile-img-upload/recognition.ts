@@ -1,6 +1,7 @@
 // Recognition of a document photo by the booking server and the merge of what it read
 // into the driver/vehicle record: the driver merge for the driver's and the vehicle's
 // documents, the escort merge for the escort's identity card.
+import { answerFailure } from '@/common/failure';
 import type { ApiClient, ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import type { DriverVehicleRecord } from '@/common/driver-record';
@@ -102,7 +103,7 @@ export function mergeEscortRecognition(record: DriverVehicleRecord, data: Recogn
 
 /**
  * Asks the server to read a photo and hands the reply's fields to `merge`. A refusal is
- * shown, and so is a reply that read nothing; anything unexpected is only logged. Every form's answer to `fn_ocr` goes through it.
+ * shown, and so is a reply that read nothing, or a call that brought no usable reply. Every form's answer to `fn_ocr` goes through it.
  */
 export async function requestRecognition(
   env: { api: ApiClient; platform: Platform },
@@ -125,7 +126,7 @@ export async function requestRecognition(
     if (readNothing(reply.data)) platform.toast({ title: NOTHING_RECOGNISED, icon: 'none', duration: 3000 });
     if (reply.data && typeof reply.data === 'object') merge(reply.data);
   } catch (error) {
-    platform.log(source, 'recognition failed', error instanceof Error ? error.message : error);
+    answerFailure(platform, source, 'recognition failed', error);
   }
 }
 

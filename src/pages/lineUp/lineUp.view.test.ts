@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The queue page before its first queue info: no "0" ahead and no status colour.
+// The queue page before its first queue info: no "0" ahead and no status colour; after a
+// failed read, a retry.
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestEnv } from '@/test/env';
@@ -38,11 +39,17 @@ describe('the queue page view', () => {
   it.each([
     ['a failed call', () => new Error('offline')],
     ['a refusal', () => ({ status: 200, data: { code: 500, msg: '服务繁忙' } })],
-  ])('should show no place and no red after %s', async (_case, failure) => {
-    const w = mountWith(failure as () => HttpResponse | Error);
+  ])('should show no place and no red after %s, but say so with a retry that reads again', async (_case, failure) => {
+    let answer: () => Promise<HttpResponse> | HttpResponse | Error = failure as () => HttpResponse | Error;
+    const w = mountWith(() => answer());
     await flushPromises();
     expect(ahead(w)).toBe('-');
     expect(status(w).classes()).not.toContain('line-up__status--red');
-    expect(status(w).text()).toBe('');
+    expect(status(w).text()).toBe('加载失败，点击重试');
+    answer = () => ({ status: 200, data: { code: 0, tip: '请进厂', numbers: '2' } });
+    await status(w).trigger('click');
+    await flushPromises();
+    expect(ahead(w)).toBe('2');
+    expect(status(w).text()).toBe('请进厂');
   });
 });

@@ -38,6 +38,8 @@ export function useQueuePage(env: PageEnv) {
     known: false,
     /** Queue info requests under way. */
     loads: 0,
+    /** Whether the last read of the queue info brought nothing back (failed or refused). */
+    failed: false,
   });
 
   let closed = false;
@@ -54,7 +56,11 @@ export function useQueuePage(env: PageEnv) {
     } finally {
       state.loads -= 1;
     }
-    if (!reply) return;
+    if (!reply) {
+      if (!closed) state.failed = true;
+      return;
+    }
+    state.failed = false;
     state.known = true;
     state.numbers = text(reply.numbers);
     state.tip = text(reply.tip);
