@@ -92,7 +92,7 @@ describe('recognisePhoto', () => {
     expect(record.businessDriverInfo.driverName).toBe('李四');
   });
 
-  it('should show a refusal for 3000 ms and merge nothing; a failed call is only logged', async () => {
+  it('should show a refusal for 3000 ms and merge nothing; a failed call is logged and names the network', async () => {
     vi.useFakeTimers();
     const env = createTestEnv();
     env.platform.respond('driver/car/uploadDriverCarPicture', { code: 500, msg: '识别失败', data: { name: 'X' } });
@@ -103,7 +103,8 @@ describe('recognisePhoto', () => {
     env.platform.respond('driver/car/uploadDriverCarPicture', () => new Error('offline'));
     await recognisePhoto(env, record, { imgUrl: 'u', type: '1', side: '1' }, 'driver', 'test');
     await flush();
-    expect(env.platform.toasts).toHaveLength(1);
+    expect(env.platform.toasts.slice(1)).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]);
+    expect(record.businessDriverInfo.driverName).toBe('');
     expect(env.platform.logs.some((l) => l[0] === 'test')).toBe(true);
     vi.useRealTimers();
   });
