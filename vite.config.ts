@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { knownTimeZone } from './src/config/settings';
 
 /** Writes .br and .gz beside each text asset, so a static server can send them compressed. */
 function precompress(): Plugin {
@@ -44,6 +45,10 @@ function localFontsOnly(): Plugin {
     },
   };
 }
+
+// A plant zone the build cannot read would put every deadline hours off on the phones.
+const plantTimeZone = process.env.VITE_PLANT_TIME_ZONE;
+if (plantTimeZone && !knownTimeZone(plantTimeZone)) throw new Error(`VITE_PLANT_TIME_ZONE: unknown time zone "${plantTimeZone}"`);
 
 export default defineConfig({
   base: './',

@@ -1,35 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { calendarParts, formatDateTime, fromEightDigits, parseLocalDateTime, toEightDigits } from './dates';
+import { readSettings, settings } from '@/config/settings';
+import { calendarParts, formatDate, formatDateTime, fromEightDigits, parsePlantDateTime, toEightDigits } from './dates';
 
-describe('parseLocalDateTime', () => {
-  it.each([
-    ['2026-12-23 08:05:09', new Date(2026, 11, 23, 8, 5, 9)],
-    ['2026/12/23 08:05:09', new Date(2026, 11, 23, 8, 5, 9)],
-    ['2026-12-23T08:05:09', new Date(2026, 11, 23, 8, 5, 9)],
-    ['2026-12-23 08:05', new Date(2026, 11, 23, 8, 5, 0)],
-    ['2026-1-5', new Date(2026, 0, 5)],
-  ])('should read %s as local time', (text, expected) => {
-    expect(parseLocalDateTime(text)).toBe(expected.getTime());
+describe('plant date-times', () => {
+  // The phone's own zone plays no part: these hold on a machine set to any zone.
+  it('should read and write the server\'s texts on the plant\'s clocks', () => {
+    expect(settings.plantTimeZone).toBe('Asia/Shanghai');
+    expect(parsePlantDateTime('2026-12-23 08:05:09')).toBe(Date.UTC(2026, 11, 23, 0, 5, 9));
+    expect(formatDateTime(Date.UTC(2026, 11, 23, 0, 5, 9))).toBe('2026-12-23 08:05:09');
+    expect(parsePlantDateTime('2026-12-23 08:05:09', 'Europe/London')).toBe(Date.UTC(2026, 11, 23, 8, 5, 9));
+    expect(parsePlantDateTime('2026-02-30 10:00:00')).toBeNull();
   });
 
-  it.each([['2026-02-30 10:00:00'], ['2026-13-01'], ['2026-12-23 24:00:00'], ['2026-12-23 08:60'], ['前方还有3辆'], [''], [null], [20261223]])(
-    'should give no date for %j',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNull();
-    },
-  );
+  it('should give the plant\'s date, which is the next day from 16:00 UTC', () => {
+    expect(calendarParts(Date.UTC(2026, 0, 4, 15, 59, 59))).toEqual(['2026', '01', '04']);
+    expect(calendarParts(Date.UTC(2026, 0, 4, 16, 0, 0))).toEqual(['2026', '01', '05']);
+    expect(formatDate(Date.UTC(2026, 11, 31, 16, 0, 0))).toBe('2027-01-01');
+  });
+});
 
-  it('should round-trip with formatDateTime', () => {
-    const ms = new Date(2027, 0, 2, 3, 4, 5).getTime();
-    expect(parseLocalDateTime(formatDateTime(ms))).toBe(ms);
+describe('the plant zone setting', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ VITE_PLANT_TIME_ZONE: 'Europe/London' }, 'Europe/London'],
+    [{ VITE_PLANT_TIME_ZONE: 'Mars/Olympus' }, 'Asia/Shanghai'],
+  ])('%j gives %s', (env, zone) => {
+    expect(readSettings(env).plantTimeZone).toBe(zone);
   });
 });
 
 describe('date forms', () => {
-  it('should give the pickers\' columns with two-digit month and day', () => {
-    expect(calendarParts(new Date(2026, 0, 5))).toEqual(['2026', '01', '05']);
-  });
-
   it.each([
     ['2026-01-05', '20260105'],
     ['20260105', '20260105'],

@@ -1,36 +1,34 @@
 // Dates as the server writes them: "YYYY-MM-DD HH:mm:ss" (also "YYYY/MM/DD", "T", no seconds),
-// read as local time by our own parser, since some phone browsers refuse that form in `new Date`.
+// the plant's wall-clock time without a zone. The plant has one time zone (the build setting
+// `plantTimeZone`), and every such text is read and written in it, whatever zone the phone is
+// set to: a deadline read in the phone's own zone would be hours off on a phone set elsewhere.
+// Our own parser, since some phone browsers refuse that form in `new Date`.
+import { settings } from '@/config/settings';
+import { formatInZone, parseInZone, wallTimeAt } from './zoned-time';
 
-const DATE_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/;
+const PLANT_ZONE = settings.plantTimeZone;
 
-/** Milliseconds since the epoch of a local date-time text, or null when unreadable. */
-export function parseLocalDateTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  return date.getTime();
+/** Milliseconds since the epoch of a plant date-time text, or null when unreadable. */
+export function parsePlantDateTime(text: unknown, zone = PLANT_ZONE): number | null {
+  return parseInZone(text, zone);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of an instant on the plant's clocks. */
+export function formatDateTime(ms: number, zone = PLANT_ZONE): string {
+  return formatInZone(ms, zone);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" of a local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** The plant's date at an instant as the pickers' columns: [year, month, day] texts, month and day with two digits. */
+export function calendarParts(ms: number, zone = PLANT_ZONE): [string, string, string] {
+  const w = wallTimeAt(ms, zone);
+  return [String(w.year), pad(w.month), pad(w.day)];
 }
 
-/** A local date as the pickers' columns: [year, month, day] texts, month and day with two digits. */
-export function calendarParts(date: Date): [string, string, string] {
-  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())];
-}
-
-/** "YYYY-MM-DD" of a local time. */
-export function formatDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10);
+/** "YYYY-MM-DD" of an instant on the plant's clocks. */
+export function formatDate(ms: number, zone = PLANT_ZONE): string {
+  return formatDateTime(ms, zone).slice(0, 10);
 }
 
 /** "YYYY-MM-DD" → "YYYYMMDD"; other values are returned unchanged. */

@@ -1,6 +1,6 @@
-// The six build settings. Each is read at build time from a VITE_ variable; the
-// defaults point at the stand-in booking server that `npm start` runs, which serves
-// the app and its API on one address. A relative address is taken against the page's origin.
+// The build settings. Each is read at build time from a VITE_ variable; the defaults
+// point at the stand-in booking server that `npm start` runs, which serves the app and
+// its API on one address. A relative address is taken against the page's origin.
 
 export interface Settings {
   server: string;
@@ -9,6 +9,21 @@ export interface Settings {
   upload_url: string;
   appDownloadUrl: string;
   plantMapUrl: string;
+  /** The plant's time zone: the server's date-times are its wall-clock times. */
+  plantTimeZone: string;
+}
+
+export const DEFAULT_PLANT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Whether the platform knows a time zone by this name. */
+export function knownTimeZone(zone: string | undefined): zone is string {
+  if (!zone) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -32,6 +47,8 @@ export function readSettings(source: Record<string, string | undefined> = env): 
     upload_url: source.VITE_UPLOAD_URL || '/booking/upload',
     appDownloadUrl: source.VITE_APP_DOWNLOAD_URL || '/download.html',
     plantMapUrl: source.VITE_PLANT_MAP_URL || '/plant-map?userId=',
+    // The build refuses a zone it does not know (vite.config.ts); a phone without it keeps the default.
+    plantTimeZone: knownTimeZone(source.VITE_PLANT_TIME_ZONE) ? source.VITE_PLANT_TIME_ZONE : DEFAULT_PLANT_TIME_ZONE,
   };
 }
 

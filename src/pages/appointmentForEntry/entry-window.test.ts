@@ -9,9 +9,12 @@ import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
 import DateTimeRangePicker from '../historyWork/DateTimeRangePicker.vue';
 import { minTimeOn, pickedRange } from '../historyWork/date-time-range';
+import { parsePlantDateTime } from '@/common/dates';
 import EntryForm from './index.vue';
 
-const NOW = new Date(2026, 4, 12, 14, 37, 20);
+// 07:37 at the plant is the evening before in UTC and farther west: the wheels show the plant's clocks.
+const plantAt = (text: string) => parsePlantDateTime(text)!;
+const NOW = plantAt('2026-05-12 07:37:20');
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -26,8 +29,8 @@ afterEach(() => {
 
 describe('entry window rule', () => {
   it.each([
-    ['a start before the current minute', ['2026', '05', '12'], ['14', '36'], ['2026', '05', '12'], ['15', '00'], { error: '开始时间不能早于当前时间' }],
-    ['a start at the current minute', ['2026', '05', '12'], ['14', '37'], ['2026', '05', '12'], ['14', '37'], { range: ['2026-05-12 14:37:00', '2026-05-12 14:37:00'] }],
+    ['a start before the current minute', ['2026', '05', '12'], ['07', '36'], ['2026', '05', '12'], ['15', '00'], { error: '开始时间不能早于当前时间' }],
+    ['a start at the current minute', ['2026', '05', '12'], ['07', '37'], ['2026', '05', '12'], ['07', '37'], { range: ['2026-05-12 07:37:00', '2026-05-12 07:37:00'] }],
     ['a window a year ahead', ['2027', '05', '12'], ['06', '00'], ['2027', '05', '13'], ['06', '00'], { range: ['2027-05-12 06:00:00', '2027-05-13 06:00:00'] }],
     ['an end before the start', ['2026', '05', '13'], ['09', '00'], ['2026', '05', '13'], ['08', '59'], { error: '结束时间不能早于开始时间' }],
   ])('should judge %s', (_name, sd, st, ed, et, result) => {
@@ -35,7 +38,7 @@ describe('entry window rule', () => {
   });
 
   it('should offer the times from the current minute on today only', () => {
-    expect(minTimeOn(['2026', '05', '12'], NOW)).toBe('14:37:00');
+    expect(minTimeOn(['2026', '05', '12'], NOW)).toBe('07:37:00');
     expect(minTimeOn(['2026', '05', '13'], NOW)).toBeUndefined();
     expect(minTimeOn(['2026', '05', '12'], undefined)).toBeUndefined();
   });
@@ -54,18 +57,18 @@ describe('entry form range picker', () => {
     const [startDay, endDay] = wrapper.findAllComponents(DatePicker);
     const [startTime, endTime] = wrapper.findAllComponents(TimePicker);
     expect(startDay.props('modelValue')).toEqual(['2026', '05', '12']);
-    expect(startTime.props('modelValue')).toEqual(['14', '37']);
-    expect(endTime.props('modelValue')).toEqual(['14', '37']);
+    expect(startTime.props('modelValue')).toEqual(['07', '37']);
+    expect(endTime.props('modelValue')).toEqual(['07', '37']);
     expect(startDay.props('minDate')).toEqual(new Date(2026, 4, 12));
     expect(endDay.props('minDate')).toEqual(new Date(2026, 4, 12));
-    expect(startTime.props('minTime')).toBe('14:37:00');
+    expect(startTime.props('minTime')).toBe('07:37:00');
     // Vant's own far bound (ten years) stands in for "no limit".
     expect(startDay.props('maxDate').getFullYear()).toBeGreaterThanOrEqual(2035);
   });
 
   it('should refuse on "确认" a start that has passed since the picker opened', async () => {
     const { env, wrapper } = mountPicker();
-    vi.setSystemTime(new Date(2026, 4, 12, 14, 39, 5));
+    vi.setSystemTime(plantAt('2026-05-12 07:39:05'));
     wrapper.findComponent(PickerGroup).vm.$emit('confirm');
     await nextTick();
     expect(env.platform.toasts).toEqual([{ title: '开始时间不能早于当前时间', icon: 'none' }]);
@@ -74,11 +77,11 @@ describe('entry form range picker', () => {
 
   it('should take the minute the wheels opened at when the clock turned to the next one meanwhile', async () => {
     const { env, wrapper } = mountPicker();
-    vi.setSystemTime(new Date(2026, 4, 12, 14, 38, 2));
+    vi.setSystemTime(plantAt('2026-05-12 07:38:02'));
     wrapper.findComponent(PickerGroup).vm.$emit('confirm');
     await nextTick();
     expect(env.platform.toasts).toEqual([]);
-    expect(wrapper.emitted('change')?.[0]?.[0]).toEqual(['2026-05-12 14:37:00', '2026-05-12 14:37:00']);
+    expect(wrapper.emitted('change')?.[0]?.[0]).toEqual(['2026-05-12 07:37:00', '2026-05-12 07:37:00']);
   });
 
   it('should be set up by the entry form to start from now, without a last day', () => {

@@ -1,6 +1,7 @@
 // The text form of a date-time range's ends: "YYYY-MM-DD HH:mm:ss" (seconds always 00),
-// the form in which the server writes date-times. The work history filter and the entry
-// reservation form both hand the ends over in this form.
+// the form in which the server writes date-times, on the plant's clocks. The work history
+// filter and the entry reservation form both hand the ends over in this form.
+import { formatDateTime } from '@/common/dates';
 
 export type DateParts = [string, string, string];
 export type TimeParts = [string, string];
@@ -16,27 +17,26 @@ export function splitEnd(text: string | undefined): { date: DateParts; time: Tim
   return m ? { date: [m[1], m[2], m[3]], time: [m[4], m[5]] } : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The picker columns of a moment, to the minute. */
-export function momentParts(at: Date): { date: DateParts; time: TimeParts } {
-  return {
-    date: [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())],
-    time: [pad(at.getHours()), pad(at.getMinutes())],
-  };
+/** The picker columns of an instant (epoch milliseconds) on the plant's clocks, to the minute. */
+export function momentParts(at: number): { date: DateParts; time: TimeParts } {
+  return splitEnd(formatDateTime(at))!;
 }
 
-/** The first day a date wheel offers when nothing before `earliest` may be chosen. */
-export function firstDay(earliest: Date): Date {
-  return new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate());
+/**
+ * The first day a date wheel offers when nothing before `earliest` may be chosen: the
+ * plant's date at that instant, as the wheel takes its bounds (a phone-local date).
+ */
+export function firstDay(earliest: number): Date {
+  const [year, month, day] = momentParts(earliest).date.map(Number);
+  return new Date(year, month - 1, day);
 }
 
 /**
  * The earliest time of day ("HH:mm:00") that the time wheel offers on a date when nothing
  * before `earliest` may be chosen: its own minute on its own day, none on the days after.
  */
-export function minTimeOn(date: readonly string[], earliest: Date | undefined): string | undefined {
-  if (!earliest) return undefined;
+export function minTimeOn(date: readonly string[], earliest: number | undefined): string | undefined {
+  if (earliest === undefined) return undefined;
   const at = momentParts(earliest);
   return date.join('-') === at.date.join('-') ? `${at.time[0]}:${at.time[1]}:00` : undefined;
 }
@@ -50,11 +50,11 @@ export function pickedRange(
   startTime: string[],
   endDate: string[],
   endTime: string[],
-  earliest?: Date,
+  earliest?: number,
 ): { range: [string, string] } | { error: string } {
   const start = endText(startDate, startTime);
   const end = endText(endDate, endTime);
-  if (earliest) {
+  if (earliest !== undefined) {
     const floor = momentParts(earliest);
     if (start < endText(floor.date, floor.time)) return { error: '开始时间不能早于当前时间' };
   }

@@ -534,6 +534,18 @@ describe('called in', () => {
     expect(['04:59', '05:00']).toContain(`${page.state.countdown.display!.minutes}:${page.state.countdown.display!.seconds}`);
     expect(env.platform.vibrations).toHaveLength(1);
   });
+
+  it('should read the deadline on the plant\'s clocks, whatever the phone\'s zone and clock', async () => {
+    // 08:00 at the plant (UTC+8) is midnight UTC; the phone's clock is ten minutes fast.
+    const plantEight = Date.UTC(2026, 4, 12, 0, 0, 0);
+    vi.setSystemTime(plantEight + 600_000);
+    const page = setup({ code: 0, tip: '请进厂', context: '2026-05-12 08:15:00' });
+    env.platform.respond(MY_INFO_URL, () => ({ ...env.platform.ok({ ...info }), date: new Date(plantEight).toUTCString() }));
+    await page.refresh();
+    expect(page.state.countdown.target).toBe(Date.UTC(2026, 4, 12, 0, 15, 0));
+    // The Date header has whole seconds.
+    expect(['00: 14: 59', '00: 15: 00']).toContain(cardLines(page.state.tip, page.state.context, page.state.countdown.display).countdown);
+  });
 });
 
 describe('notification offer', () => {

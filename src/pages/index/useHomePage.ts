@@ -6,7 +6,7 @@ import type { PageEnv } from '@/shell/page';
 import type { ApiReply } from '@/config/ajax';
 import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
 import { eraseAll, storedToken, storedUserId } from '@/common/storage';
-import { parseLocalDateTime } from '@/common/dates';
+import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { asText as text } from '@/common/text';
@@ -259,7 +259,7 @@ export function useHomePage(env: PageEnv) {
       }
     }
     if (hasDeadline(state.context)) {
-      const target = parseLocalDateTime(state.context);
+      const target = parsePlantDateTime(state.context);
       if (target !== null) {
         state.countdown.target = target;
         if (target > api.serverNow()) {

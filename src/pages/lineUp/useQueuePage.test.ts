@@ -73,6 +73,17 @@ describe('queue page', () => {
     expect(page.state.countdown.target).toBeNull();
   });
 
+  it('should read waitingTime on the plant\'s clocks, whatever the phone\'s zone and clock', async () => {
+    // 20:00 at the plant (UTC+8) is noon UTC; the phone's clock is ten minutes slow.
+    const plantEight = Date.UTC(2026, 4, 12, 12, 0, 0);
+    vi.setSystemTime(plantEight - 600_000);
+    const page = setup({ code: 0, tip: '请进厂', numbers: '0', waitingTime: '2026-05-13 07:52:05' });
+    env.platform.respond(MY_INFO_URL, () => ({ ...env.platform.ok({ ...info }), date: new Date(plantEight).toUTCString() }));
+    await page.refresh();
+    // The Date header has whole seconds.
+    expect(['11: 52: 04', '11: 52: 05']).toContain(page.countdownText());
+  });
+
   it('should start queuing again for a tap after the last has ended, and refresh after success', async () => {
     const page = setup({ code: 0, tip: '不可进厂，请先排队', numbers: '', data: { id: 41 } });
     await page.refresh();

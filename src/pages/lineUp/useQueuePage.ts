@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { storedUserId } from '@/common/storage';
-import { parseLocalDateTime } from '@/common/dates';
+import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
@@ -67,7 +67,7 @@ export function useQueuePage(env: PageEnv) {
     if (hasId(reply.data)) state.queueReservationId = reply.data!.id as string | number;
     const waitingTime = text(reply.waitingTime);
     if (waitingTime !== '') {
-      const target = parseLocalDateTime(waitingTime);
+      const target = parsePlantDateTime(waitingTime);
       if (target === null) {
         // An unreadable deadline sets no target: no count-down box.
         state.countdown.target = null;
