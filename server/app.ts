@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { migrate, openDatabase, type DB } from './db/index';
+import { plantClock, type PlantClock } from './lib/time';
 import { seedDemo } from './db/seed/index';
 import { clientErrors, frameworkErrors, Refusal, registerErrorHandler, tooMany } from './plugins/envelope';
 import { hasMalformedText } from './lib/schema';
@@ -34,6 +35,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: ServerSettings;
+    /** Writes and reads date-times on the plant's clocks. */
+    plantClock: PlantClock;
     events: ServerEvents & EventEmitter;
   }
 }
@@ -74,12 +77,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  const db = openDatabase(settings.dbFile);
+  const clock = plantClock(settings.plantTimeZone);
+  const db = openDatabase(settings.dbFile, clock);
   const isNew = migrate(db);
   if (isNew && options.seed !== false) seedDemo(db, settings);
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('plantClock', clock);
   const events = new EventEmitter() as ServerEvents & EventEmitter;
   events.setMaxListeners(100);
   app.decorate('events', events);

@@ -23,4 +23,5 @@ console.log(`
   Demo driver ........... ${DEMO_DRIVERS[0].phone} / ${settings.demoPassword}   (also ${DEMO_DRIVERS[1].phone})
   SMS codes ............. printed in this log as "SMS to <phone>: <code>", and in the console's SMS outbox
   Database file ......... ${settings.dbFile}
+  Plant time zone ....... ${settings.plantTimeZone}   (date-times are the plant's wall-clock times)
 `);

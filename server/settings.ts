@@ -1,5 +1,6 @@
 // Server settings, read from the environment. Secrets and demo passwords are settings.
 import { join } from 'node:path';
+import { isTimeZone } from '../src/common/zoned-time';
 
 export interface ServerSettings {
   host: string;
@@ -41,6 +42,15 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** How often the queue socket pings each client; one that has not answered the last ping by the next is dropped. */
   socketPingMs: number;
+  /** The plant's time zone: every date-time the server writes or reads is a wall-clock time there. */
+  plantTimeZone: string;
+}
+
+/** The zone named by the setting; an unknown name stops the start rather than put every date-time hours off. */
+function timeZone(value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  if (!isTimeZone(value)) throw new Error(`PLANT_TIME_ZONE: unknown time zone "${value}" (an IANA name such as Asia/Shanghai)`);
+  return value;
 }
 
 /** A positive whole number from the environment, or the default. */
@@ -76,6 +86,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     // Node's own default, which Fastify turns off; long enough for a 10 MB photo on a weak network.
     requestTimeoutMs: 300_000,
     socketPingMs: 30_000,
+    plantTimeZone: timeZone(env.PLANT_TIME_ZONE, 'Asia/Shanghai'),
   };
 }
 

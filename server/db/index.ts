@@ -1,17 +1,21 @@
 // Opens the SQLite database (WAL for a file), applies the migrations in order and seeds
-// the demo data on first creation.
+// the demo data on first creation. SQL writes the plant's current date-time as
+// `plant_now()`, never SQLite's own 'localtime', which is the machine's zone; the schema's
+// defaults are such, so every insert names its time columns.
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PlantClock } from '../lib/time';
 
 export type DB = Database.Database;
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, clock: PlantClock): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  db.function('plant_now', { deterministic: false }, () => clock.dateTime());
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -35,7 +35,7 @@ export function driverInfo(row: DriverRow): DriverInfo {
 
 export function createDriver(db: DB, phone: string, passwordHash: string, info: DriverInfo, openid: string | null = null): number {
   const result = db
-    .prepare('INSERT INTO drivers (phone, password_hash, openid, info) VALUES (?, ?, ?, ?)')
+    .prepare('INSERT INTO drivers (phone, password_hash, openid, info, created_at) VALUES (?, ?, ?, ?, plant_now())')
     .run(phone, passwordHash, openid, JSON.stringify(info));
   claimUploadsIn(db, JSON.stringify(info));
   return Number(result.lastInsertRowid);

@@ -48,13 +48,13 @@ function toEntry(row: LogJoinRow): MessageLogEntry {
 }
 
 export function insertMessage(db: DB, noticeType: string, title: string, context: string): number {
-  return Number(db.prepare('INSERT INTO plant_messages (notice_type, title, context) VALUES (?, ?, ?)').run(noticeType, title, context).lastInsertRowid);
+  return Number(db.prepare('INSERT INTO plant_messages (notice_type, title, context, created_at) VALUES (?, ?, ?, plant_now())').run(noticeType, title, context).lastInsertRowid);
 }
 
 /** Sends a message to a driver: a new unread log entry. Returns the entry's id. */
 export function deliverMessage(db: DB, driverId: number, messageId: number, isRead = false): number {
   const result = db
-    .prepare(`INSERT INTO message_log (driver_id, message_id, is_read, read_at) VALUES (?, ?, ?, CASE WHEN ? = 1 THEN datetime('now', 'localtime') END)`)
+    .prepare(`INSERT INTO message_log (driver_id, message_id, is_read, read_at, created_at) VALUES (?, ?, ?, CASE WHEN ? = 1 THEN plant_now() END, plant_now())`)
     .run(driverId, messageId, isRead ? 1 : 0, isRead ? 1 : 0);
   return Number(result.lastInsertRowid);
 }
@@ -73,7 +73,7 @@ export function findMessageLog(db: DB, driverId: number, id: number): MessageLog
 
 /** Marks the driver's entry read (the first reading time is kept). */
 export function markMessageRead(db: DB, driverId: number, id: number): void {
-  db.prepare(`UPDATE message_log SET is_read = 1, read_at = COALESCE(read_at, datetime('now', 'localtime')) WHERE id = ? AND driver_id = ?`).run(id, driverId);
+  db.prepare(`UPDATE message_log SET is_read = 1, read_at = COALESCE(read_at, plant_now()) WHERE id = ? AND driver_id = ?`).run(id, driverId);
 }
 
 export function countUnread(db: DB, driverId: number): number {

@@ -105,8 +105,8 @@ export interface NewPayOrder {
 export function insertPayOrder(db: DB, o: NewPayOrder): number {
   const result = db
     .prepare(
-      `INSERT INTO pay_orders (driver_id, reservation_id, material_name, out_trade_no, prepay_id, total, trade_state, if_refund, success_time, refund_apply_time, refund_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_orders (driver_id, reservation_id, material_name, out_trade_no, prepay_id, total, trade_state, if_refund, success_time, refund_apply_time, refund_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, plant_now())`,
     )
     .run(o.driverId, o.reservationId, o.materialName ?? '', o.outTradeNo, o.prepayId ?? '', o.total, o.tradeState ?? 'NOTPAY', o.ifRefund ?? 0, o.successTime ?? '', o.refundApplyTime ?? '', o.refundTime ?? '');
   return Number(result.lastInsertRowid);

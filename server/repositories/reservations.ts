@@ -1,6 +1,5 @@
 // Reservations: the list record and the detail record as the app reads them.
 import type { DB } from '../db/index';
-import { localDateTime } from '../lib/time';
 
 export interface ReservationRow {
   id: number;
@@ -58,7 +57,7 @@ export function insertReservation(db: DB, r: NewReservation): number {
         material_name, material_code, customer_name, start_time, end_time, gmt_create, quantity, cancel_reason, dock_name,
         fee, pay_status, is_current, work_end_time, extra)
        VALUES (@driverId, @vehicleId, @reservationType, @workStatus, @reservationStatus, @orderNumber, @plate,
-        @materialName, @materialCode, @customerName, @startTime, @endTime, @gmtCreate, @quantity,
+        @materialName, @materialCode, @customerName, @startTime, @endTime, COALESCE(@gmtCreate, plant_now()), @quantity,
         @cancelReason, @dockName, @fee, @payStatus, @isCurrent, @workEndTime, @extra)`,
     )
     .run({
@@ -74,7 +73,7 @@ export function insertReservation(db: DB, r: NewReservation): number {
       customerName: r.customerName ?? '',
       startTime: r.startTime ?? '',
       endTime: r.endTime ?? '',
-      gmtCreate: r.gmtCreate ?? localDateTime(),
+      gmtCreate: r.gmtCreate ?? null,
       quantity: r.quantity ?? null,
       cancelReason: r.cancelReason ?? '',
       dockName: r.dockName ?? '',

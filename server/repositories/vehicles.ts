@@ -34,7 +34,7 @@ export function vehicleInfo(row: VehicleRow): VehicleInfo {
 export function createVehicle(db: DB, driverId: number, info: VehicleInfo, status = 0, binding = 0): number {
   const plate = typeof info.plate === 'string' ? info.plate : '';
   const result = db
-    .prepare('INSERT INTO vehicles (driver_id, plate, info, status, binding) VALUES (?, ?, ?, ?, ?)')
+    .prepare('INSERT INTO vehicles (driver_id, plate, info, status, binding, created_at) VALUES (?, ?, ?, ?, ?, plant_now())')
     .run(driverId, plate, JSON.stringify(info), status, binding);
   claimUploadsIn(db, JSON.stringify(info));
   return Number(result.lastInsertRowid);

@@ -47,8 +47,8 @@ export function insertWorkRecord(db: DB, w: NewWork): number {
 export function insertBill(db: DB, b: { workId: number; reservationId: number; driverId: number; plate: string; driverName: string; telephone: string }): number {
   const result = db
     .prepare(
-      `INSERT INTO bills (work_id, reservation_id, driver_id, plate, driver_name, telephone)
-       VALUES (@workId, @reservationId, @driverId, @plate, @driverName, @telephone)`,
+      `INSERT INTO bills (work_id, reservation_id, driver_id, plate, driver_name, telephone, gmt_create)
+       VALUES (@workId, @reservationId, @driverId, @plate, @driverName, @telephone, plant_now())`,
     )
     .run(b);
   return Number(result.lastInsertRowid);
@@ -182,8 +182,8 @@ export function insertDockNotice(db: DB, n: { reservationId: number; driverId: n
     if (sent) return sent.id;
     const result = db
       .prepare(
-        `INSERT INTO dock_notices (reservation_id, driver_id, plate, dock_name, material_name)
-         VALUES (@reservationId, @driverId, @plate, @dockName, @materialName)`,
+        `INSERT INTO dock_notices (reservation_id, driver_id, plate, dock_name, material_name, sent_at)
+         VALUES (@reservationId, @driverId, @plate, @dockName, @materialName, plant_now())`,
       )
       .run(n);
     return Number(result.lastInsertRowid);

@@ -19,7 +19,6 @@ import {
   WXPAY_APP_ID,
   WXPAY_MCH_ID,
 } from '../repositories/pay';
-import { localDateTime } from '../lib/time';
 import { paging } from '../lib/paging';
 import { PAGING, params } from '../lib/schema';
 import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
@@ -72,7 +71,7 @@ export function settleWithProvider(app: FastifyInstance, order: PayOrderRow): st
   if (!state) return 'NOTPAY';
   if (state.tradeState === 'SUCCESS' && state.total === order.total) {
     const booked = app.db.transaction(() => {
-      if (!markPayOrderPaid(app.db, order.id, state.successTime || localDateTime())) return false;
+      if (!markPayOrderPaid(app.db, order.id, state.successTime || app.plantClock.dateTime())) return false;
       if (order.reservation_id !== null) markReservationPaid(app.db, order.reservation_id);
       return true;
     })();

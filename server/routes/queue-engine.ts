@@ -20,7 +20,6 @@ import {
   type QueueEntryRow,
 } from '../repositories/queue';
 import { Refusal } from '../plugins/envelope';
-import { localDateTime } from '../lib/time';
 
 export const INVITATION = '请点击此处进行排队';
 export const TIPS = {
@@ -168,7 +167,7 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
       throw new Refusal('该车辆的预约已失效，已移出队伍');
     }
     const deadlineMs = Math.floor(now() / 1000) * 1000 + minutes * 60_000;
-    const deadline = localDateTime(deadlineMs);
+    const deadline = app.plantClock.dateTime(deadlineMs);
     let dock = '';
     db.transaction(() => {
       callEntry(db, entry.id, deadline, deadlineMs);
@@ -255,13 +254,13 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
         if (r!.work_status === 25) {
           const fresh = entryOfReservation(db, r!.id)!;
           const ms = now() + DEFAULT_CALL_MINUTES * 60_000;
-          callEntry(db, fresh.id, localDateTime(ms), ms);
+          callEntry(db, fresh.id, app.plantClock.dateTime(ms), ms);
           assignDock(r!);
         }
       } else if (queueable && entry) {
         if (r!.work_status === 25 && entry.status === 'waiting') {
           const ms = now() + DEFAULT_CALL_MINUTES * 60_000;
-          callEntry(db, entry.id, localDateTime(ms), ms);
+          callEntry(db, entry.id, app.plantClock.dateTime(ms), ms);
           assignDock(r!);
         } else if (r!.work_status === 20 && entry.status === 'called') {
           uncallEntry(db, entry.id);

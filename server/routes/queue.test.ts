@@ -7,6 +7,7 @@ import { entryOfReservation, makeCurrent } from '../repositories/queue';
 import { INVITATION } from './queue-engine';
 import { connect } from 'node:net';
 import { issueSmsCode } from '../repositories/sms';
+import { parseInZone } from '../../src/common/zoned-time';
 
 const myInfo = async (app: FastifyInstance, token: string) => (await call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo', token })).json();
 const save = async (app: FastifyInstance, token: string, body: unknown) => (await call(app, { path: 'api/jichu/JichuQueueDetail/save', token, body })).json();
@@ -72,7 +73,8 @@ describe('queue state through a visit', () => {
     expect(info.context).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(info.waitingTime).toBe(info.context);
     expect(info.numbers).toBe('1');
-    const minutesAhead = (new Date(info.context.replace(' ', 'T')).getTime() - Date.now()) / 60000;
+    // On the plant's clocks (Asia/Shanghai by default), whatever zone this machine is in.
+    const minutesAhead = (parseInZone(info.context, 'Asia/Shanghai')! - Date.now()) / 60000;
     expect(minutesAhead).toBeGreaterThan(44);
     expect(minutesAhead).toBeLessThanOrEqual(45);
     expect(findReservation(app.db, reservation.id)!.work_status).toBe(25);

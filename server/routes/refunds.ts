@@ -10,7 +10,6 @@ import { ok, Refusal } from '../plugins/envelope';
 import { driverId } from '../plugins/auth';
 import { findReservation, markReservationUnpaid } from '../repositories/reservations';
 import { completeRefund, consolePayOrders, fenText, findPayOrder, latestPaidOrder, listPayOrders, requestRefund } from '../repositories/pay';
-import { localDateTime } from '../lib/time';
 import { wxpayRefund } from '../sim/wechat-pay';
 import { queryInt, queryOf, queryText } from './pay';
 import { paging } from '../lib/paging';
@@ -28,7 +27,7 @@ export function completeRefundOf(app: FastifyInstance, payOrderId: number): stri
   if (!order) throw new Error('订单不存在');
   if (order.if_refund !== 3) throw new Error(order.if_refund === 1 ? '该订单已退款' : '该订单未申请退款');
   app.db.transaction(() => {
-    if (!completeRefund(app.db, order.id, localDateTime())) throw new Error('该订单未申请退款');
+    if (!completeRefund(app.db, order.id, app.plantClock.dateTime())) throw new Error('该订单未申请退款');
     wxpayRefund(app.db, order.out_trade_no);
     // A closed account's order has no reservation any more: only the order and the provider change.
     const reservation = order.reservation_id === null ? undefined : findReservation(app.db, order.reservation_id);
@@ -59,7 +58,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!order) throw new Refusal('未找到该订单的支付记录', 404);
     if (order.if_refund === 3) throw new Refusal('该订单已申请退款，请等待处理', 500);
     if (order.if_refund === 1) throw new Refusal('该订单已退款', 500);
-    if (!requestRefund(db, order.id, localDateTime())) throw new Refusal('该订单已申请退款，请等待处理', 500);
+    if (!requestRefund(db, order.id, app.plantClock.dateTime())) throw new Refusal('该订单已申请退款，请等待处理', 500);
     return ok({ msg: '提交成功' });
   });
 

@@ -5,6 +5,7 @@ import { insertReservation, findReservation } from '../repositories/reservations
 import { issueSmsCode } from '../repositories/sms';
 import { listDockNotices } from '../repositories/work';
 import { DEMO_DRIVERS } from '../db/seed/core';
+import { parseInZone } from '../../src/common/zoned-time';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -46,12 +47,12 @@ describe('reservation lists', () => {
 
   describe('at any hour the server starts', () => {
     afterEach(() => vi.useRealTimers());
-    it.each(['2026-12-24T00:05:00', '2026-12-24T08:30:00', '2026-12-24T23:50:00'])('should file no seeded reservation later than a start at %s', async (start) => {
-      vi.useFakeTimers({ now: new Date(start), toFake: ['Date'] });
+    // Hours on the plant's clocks (Asia/Shanghai by default), whatever zone this machine is in.
+    it.each(['2026-12-24 00:05:00', '2026-12-24 08:30:00', '2026-12-24 23:50:00'])('should file no seeded reservation later than a start at %s', async (started) => {
+      vi.useFakeTimers({ now: parseInZone(started, 'Asia/Shanghai')!, toFake: ['Date'] });
       const app = await buildTestApp();
       const { token } = tokenFor(app, 0);
       const all = await get(app, '/driver/BusinessReservation/list', token, { page: '1', limit: '100' });
-      const started = start.replace('T', ' ');
       expect(all.data.list.filter((r: Json) => r.gmtCreate > started)).toEqual([]);
     });
   });

@@ -186,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
     rows: () =>
       recentOutbox(db).map((row) => ({
         id: String(row.id),
-        cells: [row.phone, row.code, new Date(row.sent_at).toLocaleString('zh-CN', { hour12: false })],
+        cells: [row.phone, row.code, app.plantClock.dateTime(row.sent_at)],
       })),
     actions: [],
   });

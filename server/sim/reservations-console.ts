@@ -19,12 +19,6 @@ export function statusCell(code: number | null | undefined): string {
 
 const APPROVAL_TEXT: Record<number, string> = { 0: '已驳回', 1: '已申请', 2: '已审核' };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function now(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** Moves a reservation to a work status; finishing it records its work and bill when none exist. */
 export function setReservationWorkStatus(app: FastifyInstance, id: number, status: number): string {
   const row = findReservation(app.db, id);
@@ -33,7 +27,7 @@ export function setReservationWorkStatus(app: FastifyInstance, id: number, statu
   app.db.transaction(() => {
     setWorkStatus(app.db, id, status);
     if (status === 60 && !workForReservation(app.db, id)) {
-      const end = now();
+      const end = app.plantClock.dateTime();
       const workId = insertWorkRecord(app.db, {
         reservationId: id,
         driverId: row.driver_id,

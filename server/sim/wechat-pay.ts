@@ -6,7 +6,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/index';
-import { localDateTime } from '../lib/time';
 import { NO_QUERY, optionalBody, record, textOrNumber } from '../lib/schema';
 import { insertSimOrder, simClose, simMarkPaid, simOrderByPrepayId, simOrderByTradeNo, simRefund } from '../repositories/pay';
 
@@ -104,7 +103,7 @@ const wechatPay: FastifyPluginAsync = async (app) => {
     if (order.trade_state !== 'NOTPAY') return { errCode: -1, errMsg: `requestPayment:fail order ${order.trade_state.toLowerCase()}` };
     if (Date.now() - order.created_at > PREPAY_TTL_MS) return { errCode: -1, errMsg: 'requestPayment:fail order expired' };
     const transactionId = `42000${Date.now()}${randomBytes(3).toString('hex')}`;
-    if (!simMarkPaid(app.db, order.prepay_id, transactionId, localDateTime())) return { errCode: -1, errMsg: 'requestPayment:fail order closed' };
+    if (!simMarkPaid(app.db, order.prepay_id, transactionId, app.plantClock.dateTime())) return { errCode: -1, errMsg: 'requestPayment:fail order closed' };
     return { errCode: 0, errMsg: 'requestPayment:ok', transactionId };
   });
 };

@@ -2,6 +2,7 @@
 // module and is called here in order (drivers first: the others hang off them).
 import type { DB } from '../index';
 import type { ServerSettings } from '../../settings';
+import { plantClock, type PlantClock } from '../../lib/time';
 import { seedCore } from './core';
 import { seedNotices } from './notices';
 import { seedVehicles } from './vehicles';
@@ -14,13 +15,15 @@ import { seedMessages } from './messages';
 export interface SeedContext {
   db: DB;
   settings: ServerSettings;
+  /** The seed's date-times are the plant's wall-clock times. */
+  clock: PlantClock;
   /** Ids of the demo drivers, in the order seeded (the first is the main demo driver). */
   driverIds: number[];
 }
 
 export function seedDemo(db: DB, settings: ServerSettings): void {
   db.transaction(() => {
-    const ctx: SeedContext = { db, settings, driverIds: [] };
+    const ctx: SeedContext = { db, settings, clock: plantClock(settings.plantTimeZone), driverIds: [] };
     seedCore(ctx);
     seedNotices(ctx);
     seedVehicles(ctx);

@@ -5,7 +5,7 @@ import type { SeedContext } from './index';
 import { DEMO_DRIVERS } from './core';
 import { insertReservation } from '../../repositories/reservations';
 import { insertPayOrder, insertSimOrder, simMarkPaid, simRefund, WXPAY_APP_ID, WXPAY_MCH_ID, yuanToFen } from '../../repositories/pay';
-import { localDateTime } from '../../lib/time';
+import type { PlantClock } from '../../lib/time';
 
 const DAY = 86400_000;
 const MATERIALS = ['液碱(32%)', '甲醇', '硫酸&盐酸#2', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐', '双氧水=27.5%'];
@@ -16,10 +16,8 @@ export const REFUNDING_PER_DRIVER = 3;
 export const REFUNDED_PER_DRIVER = 3;
 export const UNPAID_PER_DRIVER = 3;
 
-function windowOf(daysFromNow: number, now: number): { startTime: string; endTime: string } {
-  const start = new Date(now + daysFromNow * DAY);
-  start.setHours(8, 0, 0, 0);
-  return { startTime: localDateTime(start.getTime()), endTime: localDateTime(start.getTime() + 10 * 3600_000) };
+function windowOf(clock: PlantClock, daysFromNow: number, now: number): { startTime: string; endTime: string } {
+  return { startTime: clock.onDay(now, daysFromNow, 8), endTime: clock.onDay(now, daysFromNow, 18) };
 }
 
 export function seedPay(ctx: SeedContext): void {
@@ -45,7 +43,7 @@ export function seedPay(ctx: SeedContext): void {
           payStatus: extra.payStatus,
           dockName: `${(i % 4) + 1}号装卸台`,
           cancelReason: extra.cancelled ? '计划调整' : '',
-          ...windowOf(daysFromNow, now),
+          ...windowOf(ctx.clock, daysFromNow, now),
         }),
         fen: yuanToFen(FEES[i % FEES.length]),
         material: MATERIALS[i % MATERIALS.length],
@@ -54,7 +52,7 @@ export function seedPay(ctx: SeedContext): void {
     const paidOrder = (r: { id: number; fen: number; material: string }, daysAgo: number, ifRefund: 0 | 1 | 3) => {
       const outTradeNo = `R${r.id}T${now - daysAgo * DAY}seed`;
       const prepayId = `wxseed${r.id}`;
-      const successTime = localDateTime(now - daysAgo * DAY);
+      const successTime = ctx.clock.dateTime(now - daysAgo * DAY);
       insertSimOrder(db, { prepay_id: prepayId, appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, out_trade_no: outTradeNo, description: '装卸费', total: r.fen, trade_state: 'NOTPAY', created_at: now - daysAgo * DAY });
       simMarkPaid(db, prepayId, `42000seed${r.id}`, successTime);
       if (ifRefund === 1) simRefund(db, outTradeNo);
@@ -68,8 +66,8 @@ export function seedPay(ctx: SeedContext): void {
         tradeState: ifRefund === 1 ? 'REFUND' : 'SUCCESS',
         ifRefund,
         successTime,
-        refundApplyTime: ifRefund === 0 ? '' : localDateTime(now - (daysAgo - 1) * DAY),
-        refundTime: ifRefund === 1 ? localDateTime(now - (daysAgo - 2) * DAY) : '',
+        refundApplyTime: ifRefund === 0 ? '' : ctx.clock.dateTime(now - (daysAgo - 1) * DAY),
+        refundTime: ifRefund === 1 ? ctx.clock.dateTime(now - (daysAgo - 2) * DAY) : '',
       });
     };
 

@@ -4,7 +4,6 @@
 import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { callEntry, entryOfReservation, insertEntry, makeCurrent, setDock } from '../../repositories/queue';
-import { localDateTime } from '../../lib/time';
 import type { SeedContext } from './index';
 
 /** The main demo driver's loading fee in yuan. */
@@ -13,15 +12,10 @@ export const DEMO_PRODUCT = '片碱';
 /** How long the second driver's seeded call stays open. */
 export const SEEDED_CALL_HOURS = 12;
 
-function today(hours: number): string {
-  const d = new Date();
-  d.setHours(hours, 0, 0, 0);
-  return localDateTime(d.getTime());
-}
-
 export function seedQueue(ctx: SeedContext): void {
-  const { db } = ctx;
+  const { db, clock } = ctx;
   const now = Date.now();
+  const today = (hours: number) => clock.onDay(now, 0, hours);
   const [main, second] = ctx.driverIds;
   const plateOf = (driverId: number) => currentVehicle(db, driverId)?.plate ?? '';
 
@@ -32,7 +26,7 @@ export function seedQueue(ctx: SeedContext): void {
       reservationType: 1,
       workStatus: 10,
       reservationStatus: 2,
-      orderNumber: `YY${localDateTime(now).slice(0, 10).replace(/-/g, '')}0001`,
+      orderNumber: `YY${clock.dateTime(now).slice(0, 10).replace(/-/g, '')}0001`,
       plate: plateOf(main),
       materialName: DEMO_PRODUCT,
       materialCode: 'WL-1006',
@@ -54,7 +48,7 @@ export function seedQueue(ctx: SeedContext): void {
       reservationType: 1,
       workStatus: 25,
       reservationStatus: 2,
-      orderNumber: `YY${localDateTime(now).slice(0, 10).replace(/-/g, '')}0002`,
+      orderNumber: `YY${clock.dateTime(now).slice(0, 10).replace(/-/g, '')}0002`,
       plate: plateOf(second),
       materialName: DEMO_PRODUCT,
       materialCode: 'WL-1006',
@@ -69,7 +63,7 @@ export function seedQueue(ctx: SeedContext): void {
     makeCurrent(db, second, id);
     insertEntry(db, { reservationId: id, driverId: second, product: DEMO_PRODUCT, now: now - 20 * 60_000 });
     const deadlineMs = Math.floor(now / 1000) * 1000 + SEEDED_CALL_HOURS * 3600_000;
-    callEntry(db, entryOfReservation(db, id)!.id, localDateTime(deadlineMs), deadlineMs);
+    callEntry(db, entryOfReservation(db, id)!.id, clock.dateTime(deadlineMs), deadlineMs);
     setDock(db, id, '2号装卸台');
   }
 }

@@ -5,7 +5,7 @@ import { driverInfo, findDriverById } from '../../repositories/drivers';
 import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { insertBill, insertWorkRecord } from '../../repositories/work';
-import { localDateTime } from '../../lib/time';
+import type { PlantClock } from '../../lib/time';
 import type { SeedContext } from './index';
 
 export const SEED_STATUSES = [10, 15, 20, 25, 30, 34, 35, 40, 50, 60, 70];
@@ -28,30 +28,18 @@ const MATERIALS: Array<[string, string]> = [
 ];
 const DOCKS = ['1号装卸台', '2号装卸台', '3号液体装车鹤位', '5号固体装卸台'];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-function at(base: number, days: number, hours: number, minutes = 0): string {
-  const d = new Date(base);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  d.setHours(hours, minutes, 0, 0);
-  return stamp(d);
-}
-
 const HOUR = 3600_000;
 /**
  * When a seeded reservation was filed: `daysAgo` days before now, the later rows of a day
  * first. Counted back from now, so that no row is filed in the future and the list's order
  * does not depend on the hour the server starts.
  */
-function filedAt(now: number, daysAgo: number, i: number): string {
-  return localDateTime(now - daysAgo * 24 * HOUR - (3 - (i % 3)) * HOUR - (i % 60) * 60_000);
+function filedAt(clock: PlantClock, now: number, daysAgo: number, i: number): string {
+  return clock.dateTime(now - daysAgo * 24 * HOUR - (3 - (i % 3)) * HOUR - (i % 60) * 60_000);
 }
 
 export function seedReservations(ctx: SeedContext): void {
-  const { db } = ctx;
+  const { db, clock } = ctx;
   const today = Date.now();
   ctx.driverIds.forEach((driverId, driverIndex) => {
     const driver = findDriverById(db, driverId);
@@ -69,8 +57,8 @@ export function seedReservations(ctx: SeedContext): void {
       const inPlant = status >= 30 && status < 70;
       const fee = type === 9 ? 0 : 50 + (i % 3) * 25;
       const quantity = type === 9 ? null : [12.5, 30, 28.36, 33][i % 4];
-      const startTime = at(today, -daysAgo + 1, 8 + (i % 8));
-      const endTime = at(today, -daysAgo + 1, 18);
+      const startTime = clock.onDay(today, -daysAgo + 1, 8 + (i % 8));
+      const endTime = clock.onDay(today, -daysAgo + 1, 18);
       const id = insertReservation(db, {
         driverId,
         vehicleId: vehicle?.id ?? null,
@@ -84,13 +72,13 @@ export function seedReservations(ctx: SeedContext): void {
         customerName: '鲁中化工贸易有限公司',
         startTime,
         endTime,
-        gmtCreate: filedAt(today, daysAgo, i),
+        gmtCreate: filedAt(clock, today, daysAgo, i),
         quantity,
         cancelReason: status === 70 ? '车辆故障，无法按时到厂' : '',
         dockName: inPlant ? DOCKS[i % DOCKS.length] : '',
         fee,
         payStatus: fee > 0 && status >= 15 && status < 70 ? 1 : 0,
-        workEndTime: finished ? at(today, -daysAgo + 1, 15, 30) : '',
+        workEndTime: finished ? clock.onDay(today, -daysAgo + 1, 15, 30) : '',
         extra: { driverName: info.driverName ?? '' },
       });
       if (finished) {
@@ -100,8 +88,8 @@ export function seedReservations(ctx: SeedContext): void {
           plate,
           materialName: type === 9 ? '' : materialName,
           quantity,
-          workStartTime: at(today, -daysAgo + 1, 10 + (i % 4), 15),
-          workEndTime: at(today, -daysAgo + 1, 15, 30),
+          workStartTime: clock.onDay(today, -daysAgo + 1, 10 + (i % 4), 15),
+          workEndTime: clock.onDay(today, -daysAgo + 1, 15, 30),
         });
         insertBill(db, {
           workId,

@@ -3,7 +3,6 @@
 import type { SeedContext } from './index';
 import { DEMO_DRIVERS } from './core';
 import { insertSlip, type Weight } from '../../repositories/slips';
-import { localDateTime } from '../../lib/time';
 
 export const SLIPS_PER_DRIVER = 26;
 const GOODS = ['液碱', '甲醇', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐'];
@@ -28,12 +27,12 @@ export function seedSlips(ctx: SeedContext): void {
         chepai: DEMO_DRIVERS[d].plate,
         dingdanhao: `XS${String(20261000 + d * 100 + i).padStart(8, '0')}`,
         pizhong: weight(tareKg),
-        pizhongshijian: localDateTime(tareAt),
+        pizhongshijian: ctx.clock.dateTime(tareAt),
         maozhong: missing ? null : weight(grossKg),
-        maozhongshijian: missing ? '' : localDateTime(tareAt + 2 * 3600_000),
+        maozhongshijian: missing ? '' : ctx.clock.dateTime(tareAt + 2 * 3600_000),
         jingzhong: missing ? null : weight(grossKg - tareKg),
-        jingzhongshijian: missing ? '' : localDateTime(tareAt + 2 * 3600_000 + 60_000),
-        gmtCreate: localDateTime(tareAt + 2 * 3600_000 + 120_000),
+        jingzhongshijian: missing ? '' : ctx.clock.dateTime(tareAt + 2 * 3600_000 + 60_000),
+        gmtCreate: ctx.clock.dateTime(tareAt + 2 * 3600_000 + 120_000),
       });
     }
   });
