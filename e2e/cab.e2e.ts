@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consoleAction, onJourneyStart, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
-import { parsePlantDateTime } from '../src/common/dates';
+import { parseInZone } from '../src/common/zoned-time';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
 
@@ -167,7 +167,7 @@ describe('in the cab', () => {
     await page.clock.install({ time: Date.now() + 10 * 60_000 });
     const replied = page.waitForResponse((r) => r.url().includes('JichuQueueDetail/myInfo'));
     await signInByToken(page, stand, 0);
-    const deadline = parsePlantDateTime(((await (await replied).json()) as { context: string }).context)!;
+    const deadline = parseInZone(((await (await replied).json()) as { context: string }).context, 'Asia/Shanghai')!;
     expect(deadline).not.toBeNull();
     expect((await page.evaluate(() => Date.now())) - Date.now()).toBeGreaterThan(9.5 * 60_000);
     const countdown = page.locator('.queue-card__countdown');

@@ -93,8 +93,9 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** A phone's browser; `timezoneId` sets the zone its clock is shown in (the machine's by default). */
+export async function phoneContext(browser: Browser, timezoneId?: string): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId });
 }
 
 /** Opens the app with the first-run notice already accepted (and optionally signed in through the UI). */

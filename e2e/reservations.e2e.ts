@@ -4,6 +4,7 @@ import { consoleAction, lastSmsCode, onJourneyStart, phoneContext, signInByToken
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
 import { findReservation } from '../server/repositories/reservations';
+import { formatInZone } from '../src/common/zoned-time';
 
 let stand: Stand;
 let browser: Browser;
@@ -21,8 +22,8 @@ function reservationWhere(where: string, ...args: unknown[]): number {
   return row.id;
 }
 
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+async function newPage(timezoneId?: string): Promise<Page> {
+  const context = await phoneContext(browser, timezoneId);
   return context.newPage();
 }
 
@@ -95,8 +96,8 @@ describe('reservations in the browser', () => {
     await page.context().close();
   });
 
-  it('should file a reservation of type 3 from the entry form opened by its address', async () => {
-    const page = await newPage();
+  it('should file a reservation of type 3 from the entry form opened by its address, on the plant\'s clocks from a phone in New York', async () => {
+    const page = await newPage('America/New_York');
     await page.clock.install();
     await signInByToken(page, stand, 0, 'pages/index/index');
     await page.goto(`${stand.url}/#/pages/appointmentForEntry/index`);
@@ -113,12 +114,9 @@ describe('reservations in the browser', () => {
     await form.locator('.van-picker-column__item', { hasText: '非过衡车辆' }).click();
     await page.waitForTimeout(300);
     await form.locator('.van-popup').getByRole('button', { name: '确认' }).first().click();
-    // The window's wheels open at the current minute, and nothing earlier can be chosen.
-    const opened = await page.evaluate(() => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
-    });
+    // The window's wheels open at the plant's current minute (Asia/Shanghai, half a day
+    // ahead of the phone), and nothing earlier can be chosen.
+    const opened = `${formatInZone(await page.evaluate(() => Date.now()), 'Asia/Shanghai').slice(0, 16)}:00`;
     await form.locator('[data-test="window-field"]').click();
     for (let step = 0; step < 3; step += 1) await form.getByRole('button', { name: '下一步' }).click();
     await form.getByRole('button', { name: '确认' }).click();
