@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './index';
+import { plantClock } from '../lib/time';
 import { createDriver } from '../repositories/drivers';
 import { insertReservation } from '../repositories/reservations';
 
@@ -12,7 +13,7 @@ const folder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 describe('pay orders kept', () => {
   it('should carry the orders of an older file over, with what they paid for, and keep them when the account goes', () => {
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:', plantClock('Asia/Shanghai'));
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     for (const name of readdirSync(folder).filter((f) => f.endsWith('.sql') && f < '090').sort()) {
       db.exec(readFileSync(join(folder, name), 'utf8'));

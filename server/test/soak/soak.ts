@@ -33,6 +33,7 @@ import WebSocket from 'ws';
 import { migrate, openDatabase } from '../../db/index';
 import { seedDemo } from '../../db/seed/index';
 import { hashPasswordSync } from '../../lib/passwords';
+import { plantClock } from '../../lib/time';
 import { createDriver } from '../../repositories/drivers';
 import { insertReservation } from '../../repositories/reservations';
 import { createVehicle } from '../../repositories/vehicles';
@@ -561,7 +562,7 @@ class Soak {
   /** The drivers of the run, each with a reviewed vehicle and a current reservation, written before the server starts. */
   prepare(): void {
     const settings = readServerSettings({ DATA_DIR: this.dataDir, DEMO_PASSWORD: PASSWORD });
-    const db = openDatabase(settings.dbFile);
+    const db = openDatabase(settings.dbFile, plantClock(settings.plantTimeZone));
     try {
       if (migrate(db)) seedDemo(db, settings);
       const hash = hashPasswordSync(PASSWORD);
