@@ -19,6 +19,8 @@ import { useRegistrationPage } from './login/useRegistrationPage';
 import { useResetPasswordPage } from './login/useResetPasswordPage';
 import { useVehicleListPage } from './changeCar/useVehicleListPage';
 import { requestRecognition } from '@/components/mobile-img-upload/recognition';
+import { emptyVehicleForm, mergeVehicleRecognition, useVehicleFormPage } from './changeCar/useVehicleFormPage';
+import { useEntryReservationPage } from './appointmentForEntry/useEntryReservationPage';
 
 interface Action {
   /** The call the tap makes. */
@@ -188,6 +190,32 @@ const ACTIONS: Array<[string, Action]> = [
       env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
       const p = useVehicleListPage(env);
       return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'press');
+    },
+  }],
+  ['adding a vehicle', {
+    path: 'api/driver/BusinessDriveingInfo/save',
+    async open(env) {
+      env.platform.respond('sys/dic/list', { code: 0, data: [] });
+      const p = useVehicleFormPage(env);
+      const form = emptyVehicleForm();
+      mergeVehicleRecognition(form, { plate_num: '鲁A77777', vin: 'LFW1', owner: '某运输公司', engine_num: 'WP10', file_no: '3701', register_date: '20230415', issue_date: '20230420', approved_load: '900kg', vehicle_type: '重型厢式货车' });
+      Object.assign(p.state.form, form, { dischargeid: 4, carBody: '/f/1.jpg', transportCertificate: '/f/2.jpg', environmentalChecklist: '/f/3.jpg', frontDrivingLicense: '/f/4.jpg', backDrivingLicense: '/f/5.jpg' });
+      return () => p.save();
+    },
+  }],
+  ['the entry reservation', {
+    path: 'driver/BusinessReservation/saveFor3',
+    async open(env) {
+      env.platform.respond('driver/BusinessReservation/getCarInfoAndUserInfo', { code: 0, data: { businessDriverInfo: { driverName: '张建国', telephone: '13800000001', driverCreticard: '370102198503121234' }, businessDriveingInfo: { plate: '鲁A12345' } } });
+      env.platform.respond('sys/dic/list', { code: 0, data: [] });
+      env.platform.respond('notice/message/list', { code: 0, page: { list: [] } });
+      const p = useEntryReservationPage(env);
+      p.onReady();
+      await flush(10);
+      p.toggleCommitment();
+      p.form.captcha = '123456';
+      p.chooseType(3);
+      return () => p.submit();
     },
   }],
   ['the recognition of an uploaded photo', {
