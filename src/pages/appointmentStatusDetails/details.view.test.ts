@@ -50,3 +50,34 @@ describe.each<[string, Component]>([
     expect(stateRow(wrapper!).text()).toBe('预约状态已驳回');
   });
 });
+
+describe.each<[string, Component]>([
+  ['status details', StatusDetails],
+  ['details', Details],
+])('the visit\'s steps on the reservation %s view', (_name, view) => {
+  async function mountAt(workStatus: unknown) {
+    const env = createTestEnv({ id: '8', type: '1' });
+    env.platform.respond(/^driver\/BusinessReservation\/info\//, { code: 0, data: { id: 8, reservationType: 3, reservationStatus: 2, workStatus } });
+    wrapper = mount(view, { global: { provide: { [SERVICES as symbol]: env } } });
+    await flushPromises();
+    return wrapper;
+  }
+
+  it('should mark the current step with aria-current and the earlier ones done', async () => {
+    const w = await mountAt(30);
+    const steps = w.findAll('[data-test="visit-steps"] li');
+    expect(steps.map((s) => s.text())).toEqual(['缴费', '排队', '进场', '过皮', '作业', '过毛', '出场', '完成']);
+    expect(w.findAll('[aria-current]').map((s) => [s.text(), s.attributes('aria-current')])).toEqual([['过皮', 'step']]);
+    expect(steps.map((s) => s.attributes('data-state'))).toEqual(['done', 'done', 'done', 'current', 'todo', 'todo', 'todo', 'todo']);
+  });
+
+  it('should show "已取消" in place of the steps for a cancelled visit, and nothing for an unknown status', async () => {
+    const cancelled = await mountAt(70);
+    expect(cancelled.find('[data-test="visit-cancelled"]').text()).toBe('已取消');
+    expect(cancelled.find('[data-test="visit-steps"]').exists()).toBe(false);
+    cancelled.unmount();
+    const unknown = await mountAt(99);
+    expect(unknown.find('[data-test="visit-steps"]').exists()).toBe(false);
+    expect(unknown.find('[data-test="visit-cancelled"]').exists()).toBe(false);
+  });
+});
