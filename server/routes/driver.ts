@@ -13,6 +13,7 @@ import { tokenProvesOpenid } from '../repositories/wechat';
 import { clearCurrentReservation } from '../repositories/reservations';
 import { settleBeforeClosing } from './pay';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
+import { registerPapersConsole } from '../sim/papers-console';
 import { id as idValue, object, optionalBody, record, text, textOrNumber } from '../lib/schema';
 
 type Fields = Record<string, unknown>;
@@ -151,6 +152,7 @@ const SCHEMAS = {
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  registerPapersConsole(app);
   const publicRoute = { config: { public: true } };
 
   app.post('/driver/BusinessDriverInfo/registerDriverInfo', { ...publicRoute, schema: SCHEMAS.register }, async (request) => {

@@ -7,6 +7,7 @@ import { setDriverOpenid } from '../../repositories/drivers';
 import { identityFor } from '../../repositories/wechat';
 import { sampleName, type SampleFile } from '../../repositories/uploads';
 import type { SeedContext } from './index';
+import { addDays, plantDayAt } from '../../../src/common/papers';
 
 export interface DemoDriver {
   phone: string;
@@ -98,6 +99,19 @@ export function demoVehicleInfo(d: DemoDriver, plate = d.plate): Record<string, 
   };
 }
 
+/** A paper's date `days` from the seeding day at the plant, as the server writes dates. */
+export function seedDay(days: number, now = Date.now()): string {
+  return addDays(plantDayAt(now), days).replace(/-/g, '');
+}
+
+/**
+ * The papers that make the demo show its reminders, relative to the seeding day: the first
+ * driver's tractor licence is due in ten days, the second driver's driving licence lapsed.
+ */
+export function demoPaperDates(index: number, now = Date.now()): { driver: Record<string, string>; vehicle: Record<string, string> } {
+  return index === 0 ? { driver: {}, vehicle: { tractorEndDate: seedDay(10, now) } } : { driver: { endDate: seedDay(-15, now) }, vehicle: {} };
+}
+
 export function seedCore(ctx: SeedContext): void {
   const { db, settings } = ctx;
   const insertDic = db.prepare('INSERT INTO dictionary (dictionary_type, val, sort) VALUES (?, ?, ?)');
@@ -105,9 +119,10 @@ export function seedCore(ctx: SeedContext): void {
 
   const passwordHash = hashPasswordSync(settings.demoPassword);
   DEMO_DRIVERS.forEach((d, index) => {
-    const id = createDriver(db, d.phone, passwordHash, demoDriverInfo(d, index));
+    const papers = demoPaperDates(index);
+    const id = createDriver(db, d.phone, passwordHash, { ...demoDriverInfo(d, index), ...papers.driver });
     ctx.driverIds.push(id);
     if (index === 0) setDriverOpenid(db, id, identityFor(settings.wechatSecret, DEMO_WECHAT_ACCOUNT).openid);
-    createVehicle(db, id, demoVehicleInfo(d), 1, 1);
+    createVehicle(db, id, { ...demoVehicleInfo(d), ...papers.vehicle }, 1, 1);
   });
 }

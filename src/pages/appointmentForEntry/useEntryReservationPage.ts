@@ -12,6 +12,7 @@ import type { PageEnv } from '@/shell/page';
 import { createFormDraft } from '@/common/form-draft';
 import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
+import { paperWarnings, plantDayAt, type PaperWarning } from '@/common/papers';
 
 export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
 export const NOTICE_SECONDS = 30;
@@ -163,6 +164,8 @@ export function useEntryReservationPage(env: PageEnv) {
     typePickerOpen: false,
     windowPickerOpen: false,
     openNotice: null as NoticeKey | null,
+    /** Papers expired or due within 30 days, from the prefill's record: a warning, never a check. */
+    paperWarnings: [] as PaperWarning[],
   });
   const notices = reactive<Record<NoticeKey, NoticeState>>({ safety: noticeState(), entry: noticeState() });
   const noticeTimers: Partial<Record<NoticeKey, ReturnType<typeof setInterval>>> = {};
@@ -222,8 +225,10 @@ export function useEntryReservationPage(env: PageEnv) {
         url: '/driver/BusinessReservation/getCarInfoAndUserInfo',
         method: 'get',
       });
-      if (reply.code === 0) applyPrefill(form, reply.data?.businessDriverInfo, reply.data?.businessDriveingInfo);
-      else platform.toast({ title: reply.msg ?? '', icon: 'error' });
+      if (reply.code === 0) {
+        applyPrefill(form, reply.data?.businessDriverInfo, reply.data?.businessDriveingInfo);
+        ui.paperWarnings = paperWarnings(reply.data, plantDayAt(api.serverNow()));
+      } else platform.toast({ title: reply.msg ?? '', icon: 'error' });
     } catch (error) {
       log('prefill failed', error);
     }

@@ -23,6 +23,8 @@ import {
   type ProfileRecord,
 } from '@/common/driver-record';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
+import { forgetPaperRecord } from '@/common/paper-notice';
+import { plantDayAt } from '@/common/papers';
 
 export const USER_INFO_PATH = '/driver/BusinessDriverInfo/userInfo';
 export const UPDATE_USER_INFO_PATH = '/driver/BusinessDriverInfo/updateUserInfo';
@@ -41,6 +43,8 @@ export function useProfilePage(env: PageEnv) {
     ...initialLoadStatus(),
     /** Whether the driver's record has come in: until then the form is the empty record. */
     recordLoaded: false,
+    /** The plant's day by the server's clock, for the papers' states beside their dates. */
+    paperDay: '',
   });
   let loaded = false;
 
@@ -66,6 +70,7 @@ export function useProfilePage(env: PageEnv) {
     if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
     state.record = convertProfileOnLoad(data);
     state.recordLoaded = true;
+    state.paperDay = plantDayAt(api.serverNow());
     return true;
   }
 
@@ -122,6 +127,7 @@ export function useProfilePage(env: PageEnv) {
       platform.toast({ title: '修改成功,请重新登陆', icon: 'none', duration: 3000 });
       eraseAll(platform);
       forgetWechatProof(platform);
+      forgetPaperRecord(platform);
       platform.nav.replaceAll(LOGIN_ROUTE);
     } catch (error) {
       answerFailure(platform, SOURCE, 'save failed', error);

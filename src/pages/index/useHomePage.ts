@@ -15,6 +15,8 @@ import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
 import { answerFailure } from '@/common/failure';
 import { forgetWechatProof } from '@/common/wechat-proof';
+import { PROFILE_ROUTE, papersToRenew } from '@/common/paper-notice';
+import type { PaperWarning } from '@/common/papers';
 
 export const SOURCE = 'pages/index/index';
 export { MY_INFO_URL };
@@ -221,6 +223,8 @@ export function useHomePage(env: PageEnv) {
     queueFailed: false,
     /** The offer to allow notifications is on screen. */
     notificationOffer: false,
+    /** Papers expired or due within 30 days, named below the card. */
+    paperWarnings: [] as PaperWarning[],
   });
 
   let closed = false;
@@ -247,6 +251,7 @@ export function useHomePage(env: PageEnv) {
     }
     state.queueFailed = false;
     state.queueKnown = true;
+    void showPapers();
     state.tip = text(reply.tip);
     state.context = text(reply.context);
     const data = reply.data;
@@ -270,6 +275,16 @@ export function useHomePage(env: PageEnv) {
     } else {
       alert.clear();
     }
+  }
+
+  /** The papers are read after the card's reply, never before it. */
+  async function showPapers(): Promise<void> {
+    const warnings = await papersToRenew(platform, api);
+    if (!closed && warnings) state.paperWarnings = warnings;
+  }
+
+  function openPapers(): void {
+    platform.nav.push(PROFILE_ROUTE);
   }
 
   /** The offer's "开启": the system asks; a refusal there is remembered like ours. */
@@ -394,7 +409,7 @@ export function useHomePage(env: PageEnv) {
     );
   }
 
-  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, onLoad, onShow, onUnload };
+  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, openPapers, onLoad, onShow, onUnload };
 }
 
 export type HomePage = ReturnType<typeof useHomePage>;
