@@ -1,5 +1,6 @@
-// The alert when the driver is called in: a vibration, a short tone, and a system
-// notification while the app is in the background and notifications are allowed.
+// The alert when the driver is called in: a vibration, a short tone, the call spoken aloud
+// (unless the driver turned "语音播报" off), and a system notification while the app is in
+// the background and notifications are allowed.
 // It fires once per call: a call is known by a key (its deadline text, or the first-in-line
 // message), and the same key again is the same call. One alert state per app (per platform),
 // shared by the home and queue pages.
@@ -7,6 +8,12 @@ import type { Platform } from '@/platform/types';
 
 export const CALL_VIBRATION = [600, 200, 600, 200, 1000];
 export const CALL_NOTIFICATION = { title: '请进厂', body: '请在倒计时结束前入厂' } as const;
+
+/** The key of a call announced by the first-in-line message, which carries no deadline. */
+export const FIRST_IN_LINE_CALL = 'first-in-line';
+export const SPEECH_LANG = 'zh-CN';
+export const SPOKEN_CALL = '请进厂，请在倒计时结束前入厂';
+export const SPOKEN_FIRST_IN_LINE = '您当前处于队伍第一位，请尽快入场';
 
 export interface CallAlert {
   /** Alerts unless this call was already announced; true when it alerted. */
@@ -27,6 +34,7 @@ export function callAlert(platform: Platform): CallAlert {
       last = key;
       platform.vibrate(CALL_VIBRATION);
       platform.playTone();
+      if (platform.speech.enabled()) platform.speech.speak(key === FIRST_IN_LINE_CALL ? SPOKEN_FIRST_IN_LINE : SPOKEN_CALL, SPEECH_LANG);
       if (platform.isHidden() && platform.notifications.permission() === 'granted') {
         platform.notifications.show(CALL_NOTIFICATION.title, CALL_NOTIFICATION.body);
       }

@@ -94,6 +94,12 @@ export interface TestPlatform extends Platform {
   permissionAnswer: NotificationPermissionState;
   permissionRequests: number;
   notificationsDeclined: boolean;
+  /** What was spoken, in order. */
+  spoken: Array<{ text: string; lang: string }>;
+  /** Whether the phone has speech synthesis; without it nothing is spoken. */
+  speechSupported: boolean;
+  /** The driver's switch as the device keeps it (a sign-out's erase leaves it). */
+  speechEnabled: boolean;
   hidden: boolean;
   online: boolean;
   /** Fires the connectivity events as the system would. */
@@ -309,6 +315,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     permissionAnswer: 'granted',
     permissionRequests: 0,
     notificationsDeclined: false,
+    spoken: [],
+    speechSupported: true,
+    speechEnabled: true,
     hidden: false,
     online: true,
     vibrate(pattern) {
@@ -330,6 +339,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       declined: () => platform.notificationsDeclined,
       decline() {
         platform.notificationsDeclined = true;
+      },
+    },
+    speech: {
+      speak(text, lang) {
+        if (platform.speechSupported) platform.spoken.push({ text, lang });
+      },
+      enabled: () => platform.speechEnabled,
+      setEnabled(on) {
+        platform.speechEnabled = on;
       },
     },
     isHidden: () => platform.hidden,

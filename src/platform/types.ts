@@ -176,6 +176,15 @@ export interface NotificationApi {
   decline(): void;
 }
 
+/** Speech synthesis, and the driver's switch for it, kept on the device across sign-outs. */
+export interface SpeechApi {
+  /** Speaks a text in a language ("zh-CN"); nothing where the phone has no speech synthesis. */
+  speak(text: string, lang: string): void;
+  /** Whether the driver wants call-ins spoken: yes unless turned off. */
+  enabled(): boolean;
+  setEnabled(on: boolean): void;
+}
+
 export interface ConnectivityHandlers {
   online?(): void;
   offline?(): void;
@@ -232,6 +241,7 @@ export interface Platform {
   /** A short alert tone, made by the platform (no sound file). */
   playTone(): void;
   notifications: NotificationApi;
+  speech: SpeechApi;
   /** Whether the app is in the background (another app or the lock screen in front). */
   isHidden(): boolean;
   /** Whether the system reports a network. */

@@ -225,6 +225,8 @@ export function useHomePage(env: PageEnv) {
     notificationOffer: false,
     /** Papers expired or due within 30 days, named below the card. */
     paperWarnings: [] as PaperWarning[],
+    /** The driver's "语音播报" switch. */
+    speechOn: platform.speech.enabled(),
   });
 
   let closed = false;
@@ -285,6 +287,11 @@ export function useHomePage(env: PageEnv) {
 
   function openPapers(): void {
     platform.nav.push(PROFILE_ROUTE);
+  }
+
+  function toggleSpeech(): void {
+    state.speechOn = !state.speechOn;
+    platform.speech.setEnabled(state.speechOn);
   }
 
   /** The offer's "开启": the system asks; a refusal there is remembered like ours. */
@@ -409,7 +416,7 @@ export function useHomePage(env: PageEnv) {
     );
   }
 
-  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, openPapers, onLoad, onShow, onUnload };
+  return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, openPapers, toggleSpeech, onLoad, onShow, onUnload };
 }
 
 export type HomePage = ReturnType<typeof useHomePage>;

@@ -8,13 +8,10 @@ import { createCountdown, formatDisplay, type CountdownState } from '@/common/co
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
-import { callAlert } from '@/common/call-alert';
+import { FIRST_IN_LINE_CALL, callAlert } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
-
-/** The key of a call announced by the first-in-line message, which carries no deadline. */
-export const FIRST_IN_LINE_CALL = 'first-in-line';
 
 export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';

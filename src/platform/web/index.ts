@@ -1,7 +1,7 @@
 // The Platform port in the browser: Vant's imperative toast, dialog and loading (loaded on
 // first use, so the first screen carries none of their CSS), fetch with an abort time-out,
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
-import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, ToastOptions } from '../types';
+import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi, ToastOptions } from '../types';
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest, httpUpload } from './http';
@@ -27,6 +27,35 @@ const notifications: NotificationApi = {
   declined: () => localStorage.getItem(NOTIFY_DECLINED_KEY) === 'true',
   decline() {
     localStorage.setItem(NOTIFY_DECLINED_KEY, 'true');
+  },
+};
+
+/** Device setting, kept like the one above: "off" once the driver turned spoken call-ins off. */
+export const SPEECH_KEY = 'device.speech';
+const DEVICE_KEYS = [NOTIFY_DECLINED_KEY, SPEECH_KEY];
+
+const speech: SpeechApi = {
+  speak(text, lang) {
+    const synth = typeof window !== 'undefined' ? window.speechSynthesis : undefined;
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return;
+    try {
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = lang;
+      synth.speak(utterance);
+    } catch {
+      // no voice output
+    }
+  },
+  enabled: () => localStorage.getItem(SPEECH_KEY) !== 'off',
+  setEnabled(on) {
+    localStorage.setItem(SPEECH_KEY, on ? 'on' : 'off');
+    if (!on) {
+      try {
+        window.speechSynthesis?.cancel();
+      } catch {
+        // nothing was being spoken
+      }
+    }
   },
 };
 
@@ -210,9 +239,9 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         localStorage.removeItem(key);
       },
       clear() {
-        const declined = localStorage.getItem(NOTIFY_DECLINED_KEY);
+        const kept = DEVICE_KEYS.map((key) => [key, localStorage.getItem(key)] as const);
         localStorage.clear();
-        if (declined !== null) localStorage.setItem(NOTIFY_DECLINED_KEY, declined);
+        for (const [key, value] of kept) if (value !== null) localStorage.setItem(key, value);
       },
     },
     sessionStorage: sessionStore(() => sessionStorage),
@@ -280,6 +309,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     },
     playTone: () => void import('./alerts').then((m) => m.playTone()),
     notifications,
+    speech,
     isHidden: () => document.visibilityState === 'hidden',
     isOnline: () => navigator.onLine !== false,
     watchConnectivity({ online, offline, foreground }) {
