@@ -65,7 +65,7 @@ describe('plant console access', () => {
     const encoded = await app.inject({ method: 'GET', url: '/console/%61pi/sections', headers: { cookie } });
     expect(plain.json().code).toBe(0);
     const titles = plain.json().sections.map((s: { title: string }) => s.title);
-    expect([...titles].sort()).toEqual(['车辆排队', '预约与作业', '装卸台终端收件箱', '支付与退款', '车辆审核', '短信发件箱', '司机消息'].sort());
+    expect([...titles].sort()).toEqual(['车辆排队', '预约与作业', '装卸台终端收件箱', '支付与退款', '车辆审核', '短信发件箱', '司机消息', '司机证件'].sort());
     expect(encoded.json()).toEqual(plain.json());
     expect(plain.headers['cache-control']).toBe('no-store');
   });

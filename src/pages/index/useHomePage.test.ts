@@ -33,6 +33,8 @@ function setup(reply: QueueInfoReply = { code: 0, tip: '未预约', context: '' 
   env.platform.storage.set('userId', 7);
   info = reply;
   env.platform.respond(MY_INFO_URL, () => env.platform.ok({ ...info }));
+  // Home reads the driver's papers after the card's reply; none due here.
+  env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: {} });
   const page = useHomePage(env);
   page.onLoad();
   return page;
