@@ -49,7 +49,7 @@ describe('plant console in the browser', () => {
     await key.fill(stand.settings.operatorKey);
     await key.press('Enter');
     const tabs = page.getByRole('navigation', { name: '控制台分区' }).getByRole('link');
-    await expect.poll(() => tabs.count()).toBe(7);
+    await expect.poll(() => tabs.count()).toBe(8);
     expect(await page.locator('body').innerText()).not.toContain('操作员密钥错误');
     // the session lives in an HttpOnly cookie: the page's script cannot read it
     expect(await page.evaluate(() => document.cookie)).toBe('');
