@@ -49,9 +49,12 @@ describe('the papers beside their dates', () => {
     Date.now = () => now - 21 * 86_400_000;
     try {
       wrapper = mount(Profile, { global: { provide: { [SERVICES as symbol]: env } } });
-      await flushPromises();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await flushPromises();
+      // The date rows are drawn a stage per frame.
+      const lastRowDrawn = () => wrapper!.findAll('.van-field__label').some((l) => l.text() === '驾驶证有效期结束时间');
+      for (let i = 0; i < 100 && !lastRowDrawn(); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await flushPromises();
+      }
     } finally {
       Date.now = realNow;
     }
