@@ -41,6 +41,8 @@ function setup(reply: QueueInfoReply = { code: 0, tip: '未预约', context: '' 
 }
 
 const myInfoCalls = () => env.platform.requestsTo(MY_INFO_URL).length;
+/** The queue's own calls, without the papers' read that follows the card's reply. */
+const queueRequests = () => env.platform.requests.filter((r) => r.url.includes('/JichuQueueDetail/'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -342,7 +344,7 @@ describe('the calls on the wire', () => {
     env.platform.respond('api/jichu/JichuQueueDetail/save', { code: 0 });
     await page.refresh();
     await page.tapCard();
-    const calls = env.platform.requests.map((r) => [r.method, r.url, r.body]);
+    const calls = queueRequests().map((r) => [r.method, r.url, r.body]);
     expect(calls.slice(0, 3)).toEqual([
       ['GET', 'http://server.test/booking/api/jichu/JichuQueueDetail/myInfo', undefined],
       ['GET', 'http://server.test/booking/api/jichu/JichuQueueDetail/myInfo', undefined],
@@ -386,7 +388,7 @@ describe('lifecycle', () => {
     page.onShow();
     await flush();
     expect(myInfoCalls()).toBe(calls);
-    expect(env.platform.requests.map((r) => r.method)).toEqual(Array(calls).fill('GET'));
+    expect(queueRequests().map((r) => r.method)).toEqual(Array(calls).fill('GET'));
     expect(page.state.tip).toBe('已排队，请等待叫号');
     page.onShow();
     await flush();
