@@ -89,11 +89,12 @@ describe('add-vehicle form', () => {
       await expect.poll(() => form.locator(`[data-slot=${slot}] .img-slot__thumb`).count()).toBe(1);
     }
     const recognised = form.locator('.vehicle-form__recognised');
-    await expect.poll(() => recognised.textContent()).toContain('京A9D357');
+    // Each photo's recognition answers after its thumbnail is shown: wait for the last one's.
+    await expect.poll(() => recognised.textContent()).toContain('110099001122');
     const text = (await recognised.textContent()) ?? '';
+    expect(text).toContain('京A9D357');
     expect(text).toContain('LSAMPLE0000000001');
     expect(text).toContain('20220518');
-    expect(text).toContain('110099001122');
     // The sample tractor's duplicate page carries only the traction mass, which this form
     // does not take, so the rated load stays empty and the save is refused.
     expect(text).not.toContain('核定载质量');
