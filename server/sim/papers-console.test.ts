@@ -10,14 +10,16 @@ describe('demo papers', () => {
   it('should date them from the seeding day at the plant', () => {
     // 20:00 UTC on 2026-12-24 is already the 25th at the plant.
     const now = Date.UTC(2026, 11, 24, 20, 0, 0);
-    expect(seedDay(10, now)).toBe('20270104');
-    expect(demoPaperDates(0, now).vehicle.tractorEndDate).toBe('20270104');
-    expect(demoPaperDates(1, now).driver.endDate).toBe('20261210');
+    expect(seedDay(10, 'Asia/Shanghai', now)).toBe('20270104');
+    expect(demoPaperDates(0, 'Asia/Shanghai', now).vehicle.tractorEndDate).toBe('20270104');
+    expect(demoPaperDates(1, 'Asia/Shanghai', now).driver.endDate).toBe('20261210');
+    // The same moment is still the 24th at a plant in London.
+    expect(seedDay(10, 'Europe/London', now)).toBe('20270103');
   });
 
   it('should give the first demo driver one paper due in ten days and the second one expired paper', async () => {
     const app = await buildTestApp();
-    const today = plantDayAt(Date.now());
+    const today = plantDayAt(Date.now(), app.plantClock.zone);
     const warnings = [];
     for (const index of [0, 1]) {
       const res = await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token: tokenFor(app, index).token });

@@ -32,7 +32,7 @@ export function registerPapersConsole(app: FastifyInstance, now: () => number = 
     title: '司机证件',
     columns: ['司机', '手机号', '车牌号', ...PAPERS.map((p) => p.name)],
     rows: () => {
-      const today = plantDayAt(now());
+      const today = plantDayAt(now(), app.plantClock.zone);
       return listDrivers(app.db).map((row) => {
         const driver = driverInfo(row);
         const vehicleRow = currentVehicle(app.db, row.id) ?? listVehicles(app.db, row.id)[0];

@@ -4,7 +4,8 @@
 import type { Platform } from '@/platform/types';
 import type { ApiClient, ApiReply } from '@/config/ajax';
 import { storedToken } from './storage';
-import { paperWarnings, plantDayAt, type PaperWarning } from './papers';
+import { paperWarnings, type PaperWarning } from './papers';
+import { formatDate } from './dates';
 
 export const PROFILE_RECORD_PATH = '/driver/BusinessDriverInfo/userInfo';
 export const PROFILE_ROUTE = 'pages/changeProfile/index';
@@ -54,5 +55,5 @@ export async function papersToRenew(platform: Platform, api: ApiClient): Promise
     held.set(platform, fresh);
     record = fresh;
   }
-  return paperWarnings(record.record, plantDayAt(api.serverNow()));
+  return paperWarnings(record.record, formatDate(api.serverNow()));
 }

@@ -51,7 +51,7 @@ describe('the plant day', () => {
     ['just before plant midnight', Date.UTC(2026, 2, 1, 15, 59, 59), '2026-03-01'],
     ['plant midnight', Date.UTC(2026, 2, 1, 16, 0, 0), '2026-03-02'],
   ])('%s', (_name, ms, day) => {
-    expect(plantDayAt(ms)).toBe(day);
+    expect(plantDayAt(ms, 'Asia/Shanghai')).toBe(day);
   });
 });
 

@@ -3,6 +3,7 @@
 // YYYY-MM-DD (the forms); an empty, missing or unreadable date is not known, never expired.
 // The day arithmetic is a pure function of the date text and the plant's day, so that the
 // phone's own clock plays no part in it.
+import { formatInZone } from './zoned-time';
 
 export type RecordPart = 'businessDriverInfo' | 'businessDriveingInfo';
 
@@ -123,13 +124,7 @@ export function paperWarnings(record: Parts, today: string): PaperWarning[] {
   return warnings.sort((a, b) => a.days - b.days);
 }
 
-/** The plant's time zone until the build setting provides it. */
-const PLANT_ZONE = 'Asia/Shanghai';
-let dayFormat: Intl.DateTimeFormat | null = null;
-
-/** The plant's calendar day ("YYYY-MM-DD") at a moment, whatever the phone's own time zone. */
-export function plantDayAt(ms: number): string {
-  dayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: PLANT_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
-  const parts = Object.fromEntries(dayFormat.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
+/** The plant's calendar day ("YYYY-MM-DD") at an instant, in the plant's time zone, whatever the device's own. */
+export function plantDayAt(ms: number, zone: string): string {
+  return formatInZone(ms, zone).slice(0, 10);
 }

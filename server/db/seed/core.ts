@@ -100,16 +100,16 @@ export function demoVehicleInfo(d: DemoDriver, plate = d.plate): Record<string, 
 }
 
 /** A paper's date `days` from the seeding day at the plant, as the server writes dates. */
-export function seedDay(days: number, now = Date.now()): string {
-  return addDays(plantDayAt(now), days).replace(/-/g, '');
+export function seedDay(days: number, zone: string, now = Date.now()): string {
+  return addDays(plantDayAt(now, zone), days).replace(/-/g, '');
 }
 
 /**
  * The papers that make the demo show its reminders, relative to the seeding day: the first
  * driver's tractor licence is due in ten days, the second driver's driving licence lapsed.
  */
-export function demoPaperDates(index: number, now = Date.now()): { driver: Record<string, string>; vehicle: Record<string, string> } {
-  return index === 0 ? { driver: {}, vehicle: { tractorEndDate: seedDay(10, now) } } : { driver: { endDate: seedDay(-15, now) }, vehicle: {} };
+export function demoPaperDates(index: number, zone: string, now = Date.now()): { driver: Record<string, string>; vehicle: Record<string, string> } {
+  return index === 0 ? { driver: {}, vehicle: { tractorEndDate: seedDay(10, zone, now) } } : { driver: { endDate: seedDay(-15, zone, now) }, vehicle: {} };
 }
 
 export function seedCore(ctx: SeedContext): void {
@@ -119,7 +119,7 @@ export function seedCore(ctx: SeedContext): void {
 
   const passwordHash = hashPasswordSync(settings.demoPassword);
   DEMO_DRIVERS.forEach((d, index) => {
-    const papers = demoPaperDates(index);
+    const papers = demoPaperDates(index, ctx.clock.zone);
     const id = createDriver(db, d.phone, passwordHash, { ...demoDriverInfo(d, index), ...papers.driver });
     ctx.driverIds.push(id);
     if (index === 0) setDriverOpenid(db, id, identityFor(settings.wechatSecret, DEMO_WECHAT_ACCOUNT).openid);

@@ -12,7 +12,8 @@ import type { PageEnv } from '@/shell/page';
 import { createFormDraft } from '@/common/form-draft';
 import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
-import { paperWarnings, plantDayAt, type PaperWarning } from '@/common/papers';
+import { paperWarnings, type PaperWarning } from '@/common/papers';
+import { formatDate } from '@/common/dates';
 
 export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
 export const NOTICE_SECONDS = 30;
@@ -227,7 +228,7 @@ export function useEntryReservationPage(env: PageEnv) {
       });
       if (reply.code === 0) {
         applyPrefill(form, reply.data?.businessDriverInfo, reply.data?.businessDriveingInfo);
-        ui.paperWarnings = paperWarnings(reply.data, plantDayAt(api.serverNow()));
+        ui.paperWarnings = paperWarnings(reply.data, formatDate(api.serverNow()));
       } else platform.toast({ title: reply.msg ?? '', icon: 'error' });
     } catch (error) {
       log('prefill failed', error);

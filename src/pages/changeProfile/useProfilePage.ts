@@ -24,7 +24,7 @@ import {
 } from '@/common/driver-record';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
 import { forgetPaperRecord } from '@/common/paper-notice';
-import { plantDayAt } from '@/common/papers';
+import { formatDate } from '@/common/dates';
 
 export const USER_INFO_PATH = '/driver/BusinessDriverInfo/userInfo';
 export const UPDATE_USER_INFO_PATH = '/driver/BusinessDriverInfo/updateUserInfo';
@@ -70,7 +70,7 @@ export function useProfilePage(env: PageEnv) {
     if (Number(data.businessDriveingInfo.status) === 1) void platform.modal({ title: '当前状态禁止修改资料', showCancel: false });
     state.record = convertProfileOnLoad(data);
     state.recordLoaded = true;
-    state.paperDay = plantDayAt(api.serverNow());
+    state.paperDay = formatDate(api.serverNow());
     return true;
   }
 
