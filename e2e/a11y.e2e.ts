@@ -129,6 +129,8 @@ describe('accessibility of pop-ups', () => {
     ['date picker of the registration form', 'pages/login/zhuce', '.record-form .select-box >> text=请选择日期', '.van-date-picker, .van-picker'],
     ['business type picker of the entry form', 'pages/appointmentForEntry/index', '[data-test="type-field"]', '.van-picker'],
     ['date-time range picker of the work history', 'pages/historyWork/index', '[data-test="range-filter"]', '.van-picker-group, .van-picker'],
+    ['picture viewer of the reservation details', 'pages/appointmentDetails/index', '.picture-slot', '.van-image-preview'],
+    ['sign-out question on home', 'pages/index/index', '>> text=退出登录', '.app-modal'],
   ];
 
   it.each(OPENED)('should show the %s with no critical or serious finding', async (_name, route, opener, shown) => {
@@ -137,7 +139,37 @@ describe('accessibility of pop-ups', () => {
     await page.locator(shown).first().waitFor();
     await page.waitForTimeout(400); // the pop-up's slide-in
     expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
+    expect(await page.locator(shown).first().isVisible()).toBe(true);
     await page.reload();
+  });
+
+  it('should show a toast with no critical or serious finding', async () => {
+    const route = 'pages/cancelAppointment/index';
+    const page = await open(route);
+    // Sent without a reason, the form answers with a toast.
+    await page.locator(`[data-route="${route}"] .big-button`).click();
+    await page.locator('.van-toast').waitFor();
+    expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
+    expect(await page.locator('.van-toast').isVisible()).toBe(true);
+    await page.reload();
+  });
+
+  it('should show the loading sign with no critical or serious finding', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await signInByToken(page, stand, 0, 'pages/index/index');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/HengzhongMingxi\/list/, async (request) => {
+      await held;
+      await request.continue();
+    });
+    await page.goto(`${stand.url}/#/pages/billManagement/billManagement`);
+    await page.locator('.app-loading').waitFor();
+    await page.waitForTimeout(300);
+    expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
+    expect(await page.locator('.app-loading').isVisible()).toBe(true);
+    release();
+    await page.context().close();
   });
 });
 

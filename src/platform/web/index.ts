@@ -71,17 +71,29 @@ const vantPreview = () =>
   popupStyle().then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])).then(([m]) => m);
 
 /**
- * Vant's dialog gives its `aria-labelledby` the title text instead of an element id, which
- * names nothing; once the dialog is drawn, that text becomes its `aria-label`.
+ * Attributes for the box of a pop-up that Vant draws from a function call. Vant draws every
+ * such box as a nameless `role="dialog"` (its dialog points `aria-labelledby` at the title
+ * text, not at an element); attributes given with the options reach the box and win. Vant
+ * keeps one toast box for toasts and loading alike, and keeps an option until it is given
+ * again, so each call sets all of the attributes it uses.
  */
-function nameDrawnDialogs(): void {
+function withBoxAttrs<T extends object>(options: T, attrs: Record<string, unknown>): T {
+  return { ...options, ...attrs };
+}
+
+/**
+ * Vant's picture viewer draws its close mark and its pictures without a name; once they are
+ * drawn (a frame or two after the call), they get one. Vue leaves these attributes alone.
+ */
+function nameDrawnPreview(count: number, framesLeft = 10): void {
   requestAnimationFrame(() => {
-    for (const box of document.querySelectorAll<HTMLElement>('.app-modal[role="dialog"]')) {
-      const text = box.getAttribute('aria-labelledby');
-      if (!text || document.getElementById(text)) continue;
-      box.removeAttribute('aria-labelledby');
-      box.setAttribute('aria-label', text);
+    const box = document.querySelector('.van-image-preview');
+    if (!box) {
+      if (framesLeft > 0) nameDrawnPreview(count, framesLeft - 1);
+      return;
     }
+    box.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
+    box.querySelectorAll('img').forEach((img, index) => img.setAttribute('alt', count > 1 ? `图片 ${index + 1}/${count}` : '图片'));
   });
 }
 
@@ -186,7 +198,13 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       hidePlainToast();
       onToast(
         (m) =>
-          m.showToast({ message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` }),
+          m.showToast(
+            // A toast is a message to be read out, not a dialog to be named.
+            withBoxAttrs(
+              { message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` },
+              { role: 'alert', tabindex: undefined, 'aria-label': undefined },
+            ),
+          ),
         () => showPlainToast(title, duration ?? 1500),
       );
     },
@@ -196,15 +214,19 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     },
     modal({ title, content, showCancel = true, confirmText, cancelText }) {
       return vantDialog().then((m) => {
-        const answered = m.showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText ?? '确定',
-          cancelButtonText: cancelText ?? '取消',
-          className: 'app-modal',
-        });
-        nameDrawnDialogs();
+        const answered = m.showDialog(
+          withBoxAttrs(
+            {
+              title,
+              message: content,
+              showCancelButton: showCancel,
+              confirmButtonText: confirmText ?? '确定',
+              cancelButtonText: cancelText ?? '取消',
+              className: 'app-modal',
+            },
+            { 'aria-label': title || content || '提示', 'aria-labelledby': undefined, 'aria-modal': 'true' },
+          ),
+        );
         return answered.then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
@@ -214,7 +236,12 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     showLoading(options = {}) {
       loadingShown = true;
       onToast((m) =>
-        m.showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, className: 'app-loading' }),
+        m.showLoadingToast(
+          withBoxAttrs(
+            { message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, className: 'app-loading' },
+            { role: 'status', tabindex: undefined, 'aria-label': options.title ? undefined : '加载中' },
+          ),
+        ),
       );
     },
     hideLoading() {
@@ -275,7 +302,12 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
     previewImage(urls, current = 0) {
-      void vantPreview().then((m) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }));
+      void vantPreview().then((m) => {
+        m.showImagePreview(
+          withBoxAttrs({ images: urls, startPosition: current, closeable: true }, { 'aria-label': '图片预览', 'aria-modal': 'true', overlayProps: { 'aria-label': '关闭' } }),
+        );
+        nameDrawnPreview(urls.length);
+      });
     },
     wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
     wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),
