@@ -15,17 +15,43 @@ function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas gave no picture'))), 'image/jpeg', quality));
 }
 
-export async function openImage(file: PickedFile): Promise<OpenedImage | null> {
-  if (!file.blob || typeof createImageBitmap === 'undefined') return null;
-  let bitmap: ImageBitmap;
+type Drawable = ImageBitmap | HTMLImageElement;
+
+/** The picture decoded upright: as a bitmap where the browser can, else through an image element (which honours the orientation too). */
+async function decode(blob: Blob): Promise<{ picture: Drawable; width: number; height: number; close(): void } | null> {
+  if (typeof createImageBitmap !== 'undefined') {
+    for (const options of [{ imageOrientation: 'from-image' } as ImageBitmapOptions, undefined]) {
+      try {
+        const bitmap = await createImageBitmap(blob, options);
+        return { picture: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+      } catch {
+        // an option this browser does not know, or a picture it cannot read
+      }
+    }
+  }
+  const url = URL.createObjectURL(blob);
   try {
-    bitmap = await createImageBitmap(file.blob, { imageOrientation: 'from-image' });
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return { picture: image, width: image.naturalWidth, height: image.naturalHeight, close: () => URL.revokeObjectURL(url) };
   } catch {
+    URL.revokeObjectURL(url);
     return null;
   }
+}
+
+export async function openImage(file: PickedFile): Promise<OpenedImage | null> {
+  if (!file.blob) return null;
+  const decoded = await decode(file.blob);
+  if (!decoded || !decoded.width || !decoded.height) {
+    decoded?.close();
+    return null;
+  }
+  const { picture: bitmap } = decoded;
   return {
-    width: bitmap.width,
-    height: bitmap.height,
+    width: decoded.width,
+    height: decoded.height,
     async toJpeg(width, height, quality) {
       const canvas = canvasOf(width, height);
       const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
@@ -40,7 +66,7 @@ export async function openImage(file: PickedFile): Promise<OpenedImage | null> {
       return { path: URL.createObjectURL(blob), blob, size: blob.size };
     },
     close() {
-      bitmap.close();
+      decoded.close();
     },
   };
 }
