@@ -1,5 +1,6 @@
 // The Platform port in the browser: Vant's imperative toast, dialog and loading (loaded on
-// first use, so the first screen carries none of their CSS), fetch with an abort time-out,
+// first use, so the first screen carries none of their CSS; a text toast of our own stands in
+// while Vant's cannot be fetched), fetch with an abort time-out,
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
 import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi, ToastOptions } from '../types';
 import type { NavigationApi } from '../types';
