@@ -1,6 +1,7 @@
 // Journeys of a phone on a weak line: a 12-megapixel photo over a slowed and over a failing
 // upload, a registration reloaded half-way, and a refused check that takes the driver to
 // the field it names.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -65,6 +66,34 @@ describe('photos on a weak network', () => {
     // A camera photo is no document: said at once, and the photo stays.
     await expect.poll(() => page.getByText(NOTHING_READ).isVisible()).toBe(true);
     expect(await slot.locator('.img-slot__thumb').count()).toBe(1);
+    await context.close();
+  });
+
+  it('still reads a sample document photographed at 12 MP, after the phone has scaled it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openRegistration(page);
+    const png = readFileSync(join(SAMPLES_DIR, 'id-card-portrait.png')).toString('base64');
+    const big = Buffer.from(
+      (await page.evaluate(`(async () => {
+        const png = Uint8Array.from(atob('${png}'), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(4000, 2523);
+        canvas.getContext('2d').drawImage(bitmap, 0, 0, 4000, 2523);
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      })()`)) as string,
+      'base64',
+    );
+    const upload = page.waitForResponse((r) => r.url().endsWith('/booking/upload'));
+    const recognition = page.waitForResponse((r) => r.url().includes('/driver/car/uploadDriverCarPicture'));
+    await choosePhoto(page, '身份证人像面', big);
+    const url = ((await (await upload).json()) as { data: { url: string } }).data.url;
+    expect(await storedSize(page, url)).toBeLessThan(big.length);
+    expect(((await (await recognition).json()) as { data: { num: string } }).data.num).toBe('110105199203154518');
+    await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('林示范');
     await context.close();
   });
 

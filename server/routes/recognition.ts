@@ -64,7 +64,7 @@ const CODES = new Set(['1', '2', '3']);
 
 const routes: FastifyPluginAsync = async (app) => {
   // Photos are read before the driver has an account (registration), so no session is needed.
-  // Reading and hashing a photo of up to 10 MB blocks the server for milliseconds: each
+  // Reading a photo of up to 10 MB costs the server (decoded off the event loop): each
   // address may ask as often as it may upload (the app asks once per uploaded photo).
   const throttle = { max: app.settings.uploadsPerMinute, timeWindow: 60_000 };
   app.post('/driver/car/uploadDriverCarPicture', { config: { public: true, rateLimit: throttle }, schema: { body: object({ url: text(2000), type: id, side: id }) } }, async (request) => {
