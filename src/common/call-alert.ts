@@ -11,6 +11,8 @@ export const CALL_NOTIFICATION = { title: '请进厂', body: '请在倒计时结
 
 /** The key of a call announced by the first-in-line message, which carries no deadline. */
 export const FIRST_IN_LINE_CALL = 'first-in-line';
+/** The key of a call-in with a deadline: its instant, however the reply wrote it ("10:00" or "10:00:00"). */
+export const deadlineCall = (target: number) => `deadline ${target}`;
 export const SPEECH_LANG = 'zh-CN';
 export const SPOKEN_CALL = '请进厂，请在倒计时结束前入厂';
 export const SPOKEN_FIRST_IN_LINE = '您当前处于队伍第一位，请尽快入场';

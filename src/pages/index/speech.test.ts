@@ -73,6 +73,18 @@ describe('spoken call-in', () => {
     expect(env.platform.spoken).toEqual([CALL, FIRST]);
   });
 
+  it('should take the same deadline written two ways for one call, on home and on the queue page', async () => {
+    const deadline = at(600_000);
+    info = { ...called(deadline), waitingTime: deadline.slice(0, 16) };
+    const page = home();
+    await page.refresh();
+    const queue = useQueuePage(env);
+    queue.onLoad();
+    await queue.refresh();
+    expect(env.platform.spoken).toEqual([CALL]);
+    expect(env.platform.vibrations).toHaveLength(1);
+  });
+
   it('should keep quiet with the switch off, and still vibrate and sound', async () => {
     info = called(at(600_000));
     const page = home();

@@ -10,7 +10,7 @@ import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { asText as text } from '@/common/text';
-import { callAlert, offersNotifications } from '@/common/call-alert';
+import { callAlert, deadlineCall, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
 import { answerFailure } from '@/common/failure';
@@ -271,7 +271,7 @@ export function useHomePage(env: PageEnv) {
         state.countdown.target = target;
         if (target > api.serverNow()) {
           countdown.start();
-          alert.called(state.context);
+          alert.called(deadlineCall(target));
         }
       }
     } else {

@@ -8,7 +8,7 @@ import { createCountdown, formatDisplay, type CountdownState } from '@/common/co
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
-import { FIRST_IN_LINE_CALL, callAlert } from '@/common/call-alert';
+import { FIRST_IN_LINE_CALL, callAlert, deadlineCall } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
@@ -74,7 +74,7 @@ export function useQueuePage(env: PageEnv) {
       state.countdown.target = target;
       if (target > api.serverNow()) {
         countdown.start();
-        alert.called(waitingTime);
+        alert.called(deadlineCall(target));
       }
     }
   }
