@@ -18,6 +18,7 @@ import { registerAuth } from './plugins/auth';
 import { loggerOptions } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerMaintenance } from './plugins/maintenance';
+import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
 import type { ServerSettings } from './settings';
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
+  await registerOpenApi(app, settings.apiPrefix);
 
   await app.register(
     async (api) => {
@@ -116,7 +118,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
+      // Replies are sent as the handlers build them: the contract's reply schemas describe
+      // them (and the tests check them) but never filter fields out.
+      api.setSerializerCompiler(() => (data) => JSON.stringify(data));
       for (const routes of apiRoutes) await api.register(routes);
+      await registerOpenApiRoutes(api);
     },
     { prefix: settings.apiPrefix },
   );

@@ -14,7 +14,8 @@ import { clearCurrentReservation } from '../repositories/reservations';
 import { settleBeforeClosing } from './pay';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
 import { registerPapersConsole } from '../sim/papers-console';
-import { id as idValue, object, optionalBody, record, text, textOrNumber } from '../lib/schema';
+import { driver } from '../../contract/driver';
+import { routeOf, typed } from '../lib/contract-route';
 
 type Fields = Record<string, unknown>;
 
@@ -121,46 +122,17 @@ async function createAccount(request: FastifyRequest, body: Fields, openid: stri
   return registerDriver(db, reg.phone, passwordHash, { ...reg.driver, telephone: reg.phone }, reg.vehicle, openid);
 }
 
-// The driver and vehicle parts as the app sends them: the fields the server reads have
-// their types, every other field is a plain value (partOf checks sizes with its messages).
-const driverPart = record({ id: idValue, telephone: textOrNumber(100) });
-const vehiclePart = record({ id: idValue, userId: idValue, plate: textOrNumber(100), businessDriverInfo: { type: ['object', 'null'] } });
-const registration = {
-  code: text(20),
-  password: text(200),
-  confirmPassword: text(200),
-  driverName: textOrNumber(100),
-  telephone: textOrNumber(100),
-  businessDriverInfo: driverPart,
-  businessDriveingInfo: vehiclePart,
-};
-const SCHEMAS = {
-  register: { body: object(registration) },
-  wechatRegister: { body: object({ openid: text(200), accessToken: text(300), ...registration }) },
-  userInfo: { body: optionalBody() },
-  save: { body: object({ userId: idValue, businessDriverInfo: driverPart, businessDriveingInfo: vehiclePart }) },
-  // Either `ids` (a list, or ids joined by ",") or the vehicle part of the record.
-  delete: {
-    body: record({
-      ids: { type: ['array', 'string', 'integer'], maxItems: 50, maxLength: 1000, items: idValue },
-      id: idValue,
-      userId: idValue,
-      businessDriverInfo: { type: ['object', 'null'] },
-    }),
-  },
-};
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const db = app.db;
   registerPapersConsole(app);
-  const publicRoute = { config: { public: true } };
 
-  app.post('/driver/BusinessDriverInfo/registerDriverInfo', { ...publicRoute, schema: SCHEMAS.register }, async (request) => {
+  app.post(driver.register.url, routeOf(driver.register), async (request) => {
     await createAccount(request, bodyOf(request), null);
     return ok({ msg: '注册成功' });
   });
 
-  app.post('/driver/SysWechatLogin/updateDriverInfo', { ...publicRoute, schema: SCHEMAS.wechatRegister }, async (request) => {
+  app.post(driver.wechatRegister.url, routeOf(driver.wechatRegister), async (request) => {
     const body = bodyOf(request);
     const openid = body.openid;
     if (typeof openid !== 'string' || !openid || openid.length > 64) throw new Refusal('缺少微信身份信息，请重新使用微信登录', 400);
@@ -171,7 +143,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '注册成功' });
   });
 
-  app.post('/driver/BusinessDriverInfo/userInfo', { schema: SCHEMAS.userInfo }, async (request) => {
+  app.post(driver.userInfo.url, routeOf(driver.userInfo), async (request) => {
     const id = driverId(request);
     const row = findDriverById(db, id);
     if (!row) throw new Refusal('账号不存在', 404);
@@ -190,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/driver/BusinessDriverInfo/updateUserInfo', { schema: SCHEMAS.save }, async (request) => {
+  app.post(driver.save.url, routeOf(driver.save), async (request) => {
     const id = driverId(request);
     const body = bodyOf(request);
     checkUserId(request, body.userId);
@@ -228,7 +200,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '修改成功' });
   });
 
-  app.post('/api/driver/BusinessDriveingInfo/delete', { schema: SCHEMAS.delete }, async (request) => {
+  app.post(driver.delete.url, routeOf(driver.delete), async (request) => {
     const id = driverId(request);
     const body = request.body;
     if (!isRecord(body) || Object.keys(body).length === 0) throw new Refusal('缺少车辆信息', 400);

@@ -5,9 +5,11 @@ import { checkUserId, driverId as sessionDriver } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { deliverMessage, findMessageLog, insertMessage, listMessageLog, markMessageRead } from '../repositories/messages';
 import { listDrivers } from '../repositories/drivers';
-import { NO_QUERY, params } from '../lib/schema';
+import { notice } from '../../contract/notice';
+import { routeOf, typed } from '../lib/contract-route';
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   type ListRequest = FastifyRequest<{ Querystring: { userId?: string; isRead?: string } }>;
   const list = async (request: ListRequest) => {
     const driverId = checkUserId(request, request.query.userId);
@@ -16,11 +18,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const entries = listMessageLog(app.db, driverId, isRead === '1' ? 1 : 0);
     return ok({ page: { list: entries, totalCount: entries.length, pageSize: entries.length, currPage: 1, totalPage: 1 } });
   };
-  const listSchema = { schema: { querystring: params({ userId: 20, isRead: 12 }) } };
-  app.get<{ Querystring: { userId?: string; isRead?: string } }>('/notice/log/list/', listSchema, list);
-  app.get<{ Querystring: { userId?: string; isRead?: string } }>('/notice/log/list', listSchema, list);
+  app.get(notice.messageLogSlash.url, routeOf(notice.messageLogSlash), list);
+  app.get(notice.messageLog.url, routeOf(notice.messageLog), list);
 
-  app.get<{ Params: { id: string } }>('/notice/log/info/:id', { schema: { params: params({ id: 20 }), querystring: NO_QUERY } }, async (request) => {
+  app.get(notice.messageLogEntry.url, routeOf(notice.messageLogEntry), async (request) => {
     const driverId = sessionDriver(request);
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('消息编号有误', 400);

@@ -3,11 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { countNotices, listNotices } from '../repositories/notices';
 import { paging } from '../lib/paging';
-import { PAGING, params } from '../lib/schema';
+import { notice } from '../../contract/notice';
+import { routeOf, typed } from '../lib/contract-route';
 
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Record<string, unknown> }>('/notice/message/list', { config: { public: true }, schema: { querystring: params({ noticeType: 200, ...PAGING }) } }, async (request) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
+  app.get(notice.notices.url, routeOf(notice.notices), async (request) => {
     const { noticeType } = request.query;
     if (typeof noticeType !== 'string' || !noticeType) throw new Refusal('请指定公告类型', 400);
     if (noticeType.length > 10) throw new Refusal('公告类型有误', 400);

@@ -20,8 +20,9 @@ import {
   WXPAY_MCH_ID,
 } from '../repositories/pay';
 import { paging } from '../lib/paging';
-import { PAGING, params } from '../lib/schema';
 import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
+import { pay } from '../../contract/pay';
+import { routeOf, typed } from '../lib/contract-route';
 
 
 type Query = Record<string, unknown>;
@@ -104,10 +105,11 @@ function reconcile(app: FastifyInstance, driver: number, reservationId?: number)
   for (const order of openPayOrders(app.db, driver, reservationId)) settleWithProvider(app, order);
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const db = app.db;
 
-  app.get('/driver/BusinessReservation/payList', { schema: { querystring: params({ ...PAGING, payStatus: 12, startTime: 30, endTime: 30 }) } }, async (request) => {
+  app.get(pay.fees.url, routeOf(pay.fees), async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const payStatus = queryInt(q, 'payStatus', '支付状态', 0, 1, 0);
@@ -119,7 +121,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { records, total, size: limit, current: page, totalPage: Math.ceil(total / limit) } });
   });
 
-  app.get('/wxpay/wx-pay/WebChatPayApp', { schema: { querystring: params({ otherid: 20, total: 20 }) } }, async (request) => {
+  app.get(pay.prepay.url, routeOf(pay.prepay), async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const otherid = queryInt(q, 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
@@ -164,7 +166,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/wxpay/wx-pay/notifyoffline', { schema: { querystring: params({ otherid: 20 }) } }, async (request) => {
+  app.get(pay.payState.url, routeOf(pay.payState), async (request) => {
     const driver = driverId(request);
     const otherid = queryInt(queryOf(request), 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
     const reservation = ownReservation(app, driver, otherid);

@@ -6,7 +6,8 @@ import { driverId, findSession, type Session } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { registerQueueConsole } from '../sim/queue-console';
 import { createQueueEngine } from './queue-engine';
-import { id, NO_QUERY, optionalBody, params } from '../lib/schema';
+import { queue } from '../../contract/queue';
+import { routeOf, typed } from '../lib/contract-route';
 
 /** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
 export const SETTLE_INTERVAL_MS = 5000;
@@ -27,7 +28,8 @@ export function subscribedPlate(raw: Buffer): string | undefined {
   return undefined;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const engine = createQueueEngine(app);
 
   const onChanged = (id: number) => {
@@ -53,12 +55,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   registerQueueConsole(app, engine);
 
-  app.get('/api/jichu/JichuQueueDetail/myInfo', { schema: { querystring: NO_QUERY } }, async (request) => {
+  app.get(queue.myInfo.url, routeOf(queue.myInfo), async (request) => {
     const state = engine.state(driverId(request));
     return ok({ ...state });
   });
 
-  app.post('/api/jichu/JichuQueueDetail/save', { schema: { body: optionalBody({ reservationId: id }) } }, async (request) => {
+  app.post(queue.take.url, routeOf(queue.take), async (request) => {
     const id = driverId(request);
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求参数有误', 400);
@@ -111,9 +113,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // throw out of a listener, where it would end the process.
   app.route({
     method: 'GET',
-    url: '/websocket',
-    config: { public: true },
-    schema: { querystring: params({ token: 200 }) },
+    url: queue.socket.url,
+    ...routeOf(queue.socket),
     // A plain request (no upgrade) is told how to connect.
     handler: async (_request, reply) => reply.status(426).send({ code: 426, msg: '请以WebSocket方式连接' }),
     wsHandler: (socket, request) => {

@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal } from '../plugins/envelope';
 import { readUpload } from '../repositories/uploads';
-import { id, object, text } from '../lib/schema';
 import { SAMPLE_DOCUMENTS, recognisedFields, type Recognised } from '../samples/documents';
 import { SAME_LOOK, lookDistance, lookOf, type Look } from '../lib/look';
+import { uploads } from '../../contract/uploads';
+import { routeOf, typed } from '../lib/contract-route';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
 
@@ -62,12 +63,13 @@ export async function recognise(bytes: Buffer | null): Promise<Recognised> {
 
 const CODES = new Set(['1', '2', '3']);
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   // Photos are read before the driver has an account (registration), so no session is needed.
   // Reading a photo of up to 10 MB costs the server (decoded off the event loop): each
   // address may ask as often as it may upload (the app asks once per uploaded photo).
   const throttle = { max: app.settings.uploadsPerMinute, timeWindow: 60_000 };
-  app.post('/driver/car/uploadDriverCarPicture', { config: { public: true, rateLimit: throttle }, schema: { body: object({ url: text(2000), type: id, side: id }) } }, async (request) => {
+  app.post(uploads.recognise.url, routeOf(uploads.recognise, { rateLimit: throttle }), async (request) => {
     const body = request.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容格式有误', 400);
     const { url, type, side } = body;

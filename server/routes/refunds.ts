@@ -13,7 +13,8 @@ import { completeRefund, consolePayOrders, fenText, findPayOrder, latestPaidOrde
 import { wxpayRefund } from '../sim/wechat-pay';
 import { queryInt, queryOf, queryText } from './pay';
 import { paging } from '../lib/paging';
-import { PAGING, params } from '../lib/schema';
+import { pay } from '../../contract/pay';
+import { routeOf, typed } from '../lib/contract-route';
 
 /** Work statuses before entering the plant: fee due, not queued, queued, waiting to enter. */
 export const BEFORE_ENTRY = new Set([10, 15, 20, 25]);
@@ -37,10 +38,11 @@ export function completeRefundOf(app: FastifyInstance, payOrderId: number): stri
   return '已退款';
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const db = app.db;
 
-  app.get('/thirdparty/webpayorder/list', { schema: { querystring: params({ ...PAGING, ifRefund: 12, tradeState: 20 }) } }, async (request) => {
+  app.get(pay.orders.url, routeOf(pay.orders), async (request) => {
     const driver = driverId(request);
     const q = queryOf(request);
     const { page, limit } = paging(q, 10);
@@ -51,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { list, totalCount: total, pageSize: limit, currPage: page, totalPage: Math.ceil(total / limit) } });
   });
 
-  app.get('/wxpay/wx-pay/applyRefund', { schema: { querystring: params({ otherid: 20 }) } }, async (request) => {
+  app.get(pay.applyRefund.url, routeOf(pay.applyRefund), async (request) => {
     const driver = driverId(request);
     const otherid = queryInt(queryOf(request), 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
     const order = latestPaidOrder(db, driver, otherid);

@@ -5,7 +5,6 @@ import { checkUserId, driverId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { recordId } from '../lib/ids';
 import { paging, wholeNumber } from '../lib/paging';
-import { id as idValue, NO_QUERY, optionalBody, PAGING, params, record, textOrNumber } from '../lib/schema';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import {
   cancelReservation,
@@ -30,6 +29,8 @@ import {
   workRecord,
 } from '../repositories/work';
 import { registerReservationConsole } from '../sim/reservations-console';
+import { ENTRY_EXTRA_FIELDS, ENTRY_TYPES, reservations } from '../../contract/reservations';
+import { routeOf, typed } from '../lib/contract-route';
 
 /** Types a driver may cancel, and the work status from which cancelling is no longer possible. */
 export const CANCELLABLE_TYPES = [3, 5, 6, 7, 8];
@@ -40,7 +41,6 @@ const MAX_TEXT = 500;
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-type Query = Record<string, unknown>;
 
 
 function optionalType(value: unknown): number | undefined {
@@ -82,47 +82,11 @@ function text(body: Record<string, unknown>, field: string): string {
   return s;
 }
 
-/** Picture addresses and other fields of the entry form kept with the reservation. */
-const ENTRY_EXTRA_FIELDS = [
-  'personFollowName',
-  'driverName',
-  'telephone',
-  'driverCreticard',
-  'carBody',
-  'environmentalChecklist',
-  'frontDrivingLicense',
-  'backDrivingLicense',
-  'frontDriverLicense',
-  'backDriverLicense',
-  'frontIdentityCardUrl',
-  'backIdentityCardUrl',
-  'qualificationCertificate',
-  'transportCertificate',
-];
-
-const ID_PARAM = { params: params({ id: 20 }), querystring: NO_QUERY };
-const DATE_RANGE = { startTime: 30, endTime: 30 };
-const SCHEMAS = {
-  list: { querystring: params({ ...PAGING, reservationStatus: 12 }) },
-  cancel: { body: optionalBody({ id: idValue, reservationStatus: idValue, cancelReason: { type: ['string', 'null'], maxLength: 2000 } }) },
-  dockNotice: { body: optionalBody({ id: idValue }) },
-  history: { querystring: params({ ...PAGING, ...DATE_RANGE, type: 12, reservationType: 12 }) },
-  workList: { querystring: params({ ...PAGING, userId: 20, reservationType: 12 }) },
-  // The entry form, whole: the fields read here typed, the rest plain values.
-  entry: {
-    body: record({
-      ...Object.fromEntries([...ENTRY_EXTRA_FIELDS, 'plate', 'captcha'].map((f) => [f, textOrNumber(2000)])),
-      reservationType: idValue,
-      startTime: textOrNumber(30),
-      endTime: textOrNumber(30),
-    }),
-  },
-};
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   registerReservationConsole(app);
 
-  app.get<{ Querystring: Query }>('/driver/BusinessReservation/list', { schema: SCHEMAS.list }, async (request) => {
+  app.get(reservations.list.url, routeOf(reservations.list), async (request) => {
     const driver = driverId(request);
     const { page, limit, offset } = paging(request.query);
     const raw = request.query.reservationStatus;
@@ -135,12 +99,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return listReply(rows.map(reservationListRecord), countReservations(app.db, driver, reservationStatus), page, limit);
   });
 
-  app.get<{ Params: { id: string } }>('/driver/BusinessReservation/info/:id', { schema: ID_PARAM }, async (request) => {
+  app.get(reservations.info.url, routeOf(reservations.info), async (request) => {
     const row = ownReservation(app, driverId(request), recordId(request.params.id, '预约编号'));
     return ok({ data: detail(app, row) });
   });
 
-  app.post<{ Body: unknown }>('/driver/BusinessReservation/cancelReservation', { schema: SCHEMAS.cancel }, async (request) => {
+  app.post(reservations.cancel.url, routeOf(reservations.cancel), async (request) => {
     const driver = driverId(request);
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const row = ownReservation(app, driver, recordId(body.id, '预约编号'));
@@ -159,7 +123,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.post<{ Body: unknown }>('/notice/log/saveAndSendToPDA', { schema: SCHEMAS.dockNotice }, async (request) => {
+  app.post(reservations.dockNotice.url, routeOf(reservations.dockNotice), async (request) => {
     const driver = driverId(request);
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const row = ownReservation(app, driver, recordId(body.id, '预约编号'));
@@ -168,7 +132,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: detail(app, row) });
   });
 
-  app.get<{ Querystring: Query }>('/driver/BusinessReservation/historyWorkListForDriver', { schema: SCHEMAS.history }, async (request) => {
+  app.get(reservations.history.url, routeOf(reservations.history), async (request) => {
     const driver = driverId(request);
     const { page, limit, offset } = paging(request.query);
     const type = request.query.type;
@@ -188,7 +152,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { list: rows.map(historyRecord), pageSize: limit, currPage: page } });
   });
 
-  app.get<{ Querystring: Query }>('/driver/BusinessReservationWork/list', { schema: SCHEMAS.workList }, async (request) => {
+  app.get(reservations.workList.url, routeOf(reservations.workList), async (request) => {
     const driver = checkUserId(request, request.query.userId);
     const { page, limit, offset } = paging(request.query, 20);
     const rows = listWorkRecords(app.db, driver, optionalType(request.query.reservationType), limit, offset);
@@ -196,7 +160,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The app appends the work record's id (the document list hands it over as `it`).
-  app.get<{ Params: { id: string } }>('/driver/BusinessBill/infoByReservationId/:id', { schema: ID_PARAM }, async (request) => {
+  app.get(reservations.bill.url, routeOf(reservations.bill), async (request) => {
     const driver = driverId(request);
     const work = findOwnWorkRecord(app.db, driver, recordId(request.params.id, '单据编号'));
     if (!work) throw new Refusal('作业记录不存在', 404);
@@ -205,7 +169,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: billRecord(bill), workEntity: workRecord(work) });
   });
 
-  app.get('/driver/BusinessReservation/getCarInfoAndUserInfo', { schema: { querystring: NO_QUERY } }, async (request) => {
+  app.get(reservations.carAndUser.url, routeOf(reservations.carAndUser), async (request) => {
     const driver = driverId(request);
     const row = findDriverById(app.db, driver);
     if (!row) throw new Refusal('司机信息不存在', 404);
@@ -213,8 +177,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { businessDriverInfo: driverInfo(row), businessDriveingInfo: vehicle ? vehicleInfo(vehicle) : {} } });
   });
 
-  for (const type of [3, 4]) {
-    app.post<{ Body: unknown }>(`/driver/BusinessReservation/saveFor${type}`, { schema: SCHEMAS.entry }, async (request) => {
+  for (const type of ENTRY_TYPES) {
+    const endpoint = reservations[`entry${type}`];
+    app.post(endpoint.url, routeOf(endpoint), async (request) => {
       const driver = driverId(request);
       if (!request.body || typeof request.body !== 'object' || Array.isArray(request.body)) throw new Refusal('请求内容有误', 400);
       const body = request.body as Record<string, unknown>;

@@ -5,12 +5,14 @@ import { checkUserId } from '../plugins/auth';
 import { findSlip, listSlips } from '../repositories/slips';
 import { queryOf, queryText } from './pay';
 import { paging } from '../lib/paging';
-import { NO_QUERY, PAGING, params } from '../lib/schema';
+import { slips } from '../../contract/slips';
+import { routeOf, typed } from '../lib/contract-route';
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const db = app.db;
 
-  app.get('/hengzhong/ZuraruvuHengzhongMingxi/list', { schema: { querystring: params({ ...PAGING, userId: 20, jihualeixing: 50, jihuahao: 50, huozhu: 100 }) } }, async (request) => {
+  app.get(slips.list.url, routeOf(slips.list), async (request) => {
     const q = queryOf(request);
     const driver = checkUserId(request, queryText(q, 'userId', '用户编号', 20));
     const { page, limit } = paging(q, 20);
@@ -24,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { list, totalCount: total, pageSize: limit, currPage: page, totalPage: Math.ceil(total / limit) } });
   });
 
-  app.get<{ Params: { id: string } }>('/hengzhong/ZuraruvuHengzhongMingxi/info/:id', { schema: { params: params({ id: 20 }), querystring: NO_QUERY } }, async (request) => {
+  app.get(slips.info.url, routeOf(slips.info), async (request) => {
     const driver = checkUserId(request, undefined);
     const raw = request.params.id;
     if (!/^\d{1,15}$/.test(raw)) throw new Refusal('磅单编号格式不正确', 400);

@@ -9,27 +9,15 @@ import { issueSmsCode, recentOutbox, smsRefusal, smsSentSince, verifySmsCode } f
 import { clearFailures, lockedFor, MAX_FAILURES, recordFailure } from '../repositories/login-throttle';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { listDictionary } from '../repositories/notices';
-import { object, optionalBody, params, textOrNumber } from '../lib/schema';
 import { networkKey } from '../lib/addresses';
+import { sys } from '../../contract/sys';
+import { routeOf, typed } from '../lib/contract-route';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 const PHONE = /^1\d{10}$/;
-const publicRoute = { config: { public: true } };
 const HOUR_MS = 3600_000;
 
-// Every field is text; a number or null is let through to the handlers, which refuse it
-// with their own messages (as they check lengths and formats); the schema bounds the rest.
-const field = textOrNumber(200);
-const SCHEMAS = {
-  login: { body: object({ phoneNum: field, password: field, type: field }) },
-  smsLogin: { body: object({ phoneNum: field, captcha: field, type: field }) },
-  sendSmsCode: { body: object({ phoneNum: field }) },
-  logout: { body: optionalBody() },
-  resetPassword: { body: object({ phoneNum: field, captcha: field, password: field, type: field }) },
-  dictionary: { querystring: params({ dictionaryType: 200 }) },
-  wechatLogin: { querystring: params({ openid: 200, unionid: 200, accessToken: 300, phoneCode: 200, version: 20, type: 20 }) },
-};
 
 // A hash to compare against when the phone is unknown, so both cases cost the same.
 let decoyHash: Promise<string> | null = null;
@@ -70,18 +58,19 @@ function smsCodeOf(fields: Fields): string {
   return code;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const db = app.db;
   const signedIn = (driverId: number) => {
     const token = createSession(db, driverId, (ended) => ended.forEach((hash) => app.events.emit('sessions-ended', driverId, hash)));
     return ok({ msg: '登录成功', token, userId: driverId });
   };
   // Per client address, besides the per-phone rules: password hashing and SMS cost something.
-  const signIn = { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
+  const signIn = { rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
   // SMS: requests per address per minute here; the hourly budgets below count what was sent.
-  const sms = { public: true, rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
+  const sms = { rateLimit: { max: app.settings.signInPerMinute, timeWindow: 60_000 } };
 
-  app.post('/sys/login', { config: signIn, schema: SCHEMAS.login }, async (request) => {
+  app.post(sys.login.url, routeOf(sys.login, signIn), async (request) => {
     const fields = bodyOf(request);
     const phone = phoneOf(fields);
     const password = text(fields, 'password', '密码', PASSWORD_MAX);
@@ -102,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return signedIn(driver.id);
   });
 
-  app.post('/sys/smsLogin', { config: signIn, schema: SCHEMAS.smsLogin }, async (request) => {
+  app.post(sys.smsLogin.url, routeOf(sys.smsLogin, signIn), async (request) => {
     const fields = bodyOf(request);
     const phone = phoneOf(fields);
     const code = smsCodeOf(fields);
@@ -114,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return signedIn(driver.id);
   });
 
-  app.post('/sys/sendSmsCode', { config: sms, schema: SCHEMAS.sendSmsCode }, async (request) => {
+  app.post(sys.sendSmsCode.url, routeOf(sys.sendSmsCode, sms), async (request) => {
     const phone = phoneOf(bodyOf(request));
     // Hourly budgets of codes sent: per phone, per client network (IPv4 /24, IPv6 /64), and in
     // all. The one in all is the plant's cost ceiling, far above what a handful of networks may send.
@@ -134,13 +123,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ msg: '验证码已发送' });
   });
 
-  app.post('/sys/logout', { ...publicRoute, schema: SCHEMAS.logout }, async (request) => {
+  app.post(sys.logout.url, routeOf(sys.logout), async (request) => {
     // The app erases its store before it calls, so usually no token comes; end it when one does.
     if (request.session) endSession(app, request.session);
     return ok({ msg: '已退出登录' });
   });
 
-  app.post('/sys/updatePasswordByPhoneNum', { ...publicRoute, schema: SCHEMAS.resetPassword }, async (request) => {
+  app.post(sys.resetPassword.url, routeOf(sys.resetPassword), async (request) => {
     const fields = bodyOf(request);
     const phone = phoneOf(fields);
     const code = smsCodeOf(fields);
@@ -159,14 +148,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Both forms reach here: `?dictionaryType=` as a parameter or written into the path.
-  app.get<{ Querystring: { dictionaryType?: unknown } }>('/sys/dic/list', { ...publicRoute, schema: SCHEMAS.dictionary }, async (request) => {
+  app.get(sys.dictionary.url, routeOf(sys.dictionary), async (request) => {
     const type = request.query.dictionaryType;
     if (typeof type !== 'string' || !type) throw new Refusal('请指定字典类型', 400);
     if (type.length > 50) throw new Refusal('字典类型过长', 400);
     return ok({ data: listDictionary(db, type) });
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/driver/SysWechatLogin/driverLoginByOpenid', { config: signIn, schema: SCHEMAS.wechatLogin }, async (request) => {
+  app.get(sys.wechatLogin.url, routeOf(sys.wechatLogin, signIn), async (request) => {
     const query = request.query;
     const openid = typeof query.openid === 'string' ? query.openid : '';
     const accessToken = typeof query.accessToken === 'string' ? query.accessToken : '';

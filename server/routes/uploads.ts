@@ -8,9 +8,10 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal, tooMany } from '../plugins/envelope';
-import { NO_QUERY, params } from '../lib/schema';
 import { CONTENT_TYPES, imageKind, reconcileUploads, recordUpload, storeUpload, uploadFile, uploadTotals, type ImageKind } from '../repositories/uploads';
 import { addressKey } from '../lib/addresses';
+import { uploads } from '../../contract/uploads';
+import { routeOf, typed } from '../lib/contract-route';
 
 export const UPLOAD_PART = 'multipartFile';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -26,12 +27,13 @@ export function fileAddress(publicBaseUrl: string, prefix: string, name: string)
 /** Stored files are shown, never run: no script, no plug-in, no form, in a sandbox. */
 export const FILE_CSP = "default-src 'none'; sandbox";
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
   const { apiPrefix: prefix, dataDir, publicBaseUrl, uploadTotalBytes, uploadsPerMinute, pendingUploadBytesPerAddress, pendingUploadTotalBytes } = app.settings;
   reconcileUploads(app.db, dataDir);
   const full = () => new Refusal('图片存储空间已满，请联系厂区管理员', 507);
 
-  app.post('/upload', { config: { public: true, rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } }, schema: { querystring: NO_QUERY } }, async (request) => {
+  app.post(uploads.upload.url, routeOf(uploads.upload, { rateLimit: { max: uploadsPerMinute, timeWindow: 60_000 } }), async (request) => {
     if (!request.isMultipart()) throw new Refusal('请以表单文件方式上传图片', 400);
     let bytes: Buffer | null = null;
     try {
@@ -73,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: { url: fileAddress(publicBaseUrl, prefix, name), name } });
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: { params: params({ name: 100 }), querystring: NO_QUERY } }, async (request, reply) => {
+  app.get(uploads.file.url, routeOf(uploads.file), async (request, reply) => {
     const name = request.params.name;
     const file = uploadFile(dataDir, name);
     if (!file) return reply.status(404).send({ code: 404, msg: '文件不存在' });

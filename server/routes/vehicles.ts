@@ -4,7 +4,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkUserId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { recordId } from '../lib/ids';
-import { id as idValue, object, optionalBody, params, textOrNumber } from '../lib/schema';
 import {
   createVehicle,
   emissionStandardName,
@@ -16,31 +15,10 @@ import {
   vehicleInfo,
   type VehicleInfo,
 } from '../repositories/vehicles';
+import { VEHICLE_FORM_FIELDS, vehicles } from '../../contract/vehicles';
+import { routeOf, typed } from '../lib/contract-route';
 
-const BASE = '/api/driver/BusinessDriveingInfo';
-
-/**
- * The add-vehicle form's fields, in the order the app sends them, with the name each has
- * in the stored vehicle record (four differ in letter case). `binding` and `status` are
- * the server's to set and are not taken from the body.
- */
-export const VEHICLE_FORM_FIELDS: ReadonlyArray<[form: string, record: string]> = [
-  ['dischargeid', 'dischargeId'],
-  ['carLicencecode', 'carLicenceCode'],
-  ['carowner', 'carOwner'],
-  ['engine', 'engine'],
-  ['issueDate', 'issueDate'],
-  ['plate', 'plate'],
-  ['registerDate', 'registerDate'],
-  ['truckType', 'truckType'],
-  ['truckTypecode', 'truckTypeCode'],
-  ['vin', 'vin'],
-  ['carBody', 'carBody'],
-  ['transportCertificate', 'transportCertificate'],
-  ['environmentalChecklist', 'environmentalChecklist'],
-  ['frontDrivingLicense', 'frontDrivingLicense'],
-  ['backDrivingLicense', 'backDrivingLicense'],
-];
+export { VEHICLE_FORM_FIELDS };
 
 const FIELD_LABELS: Record<string, string> = {
   dischargeid: '排放类型',
@@ -50,30 +28,18 @@ const FIELD_LABELS: Record<string, string> = {
   backDrivingLicense: '行驶证反面照片',
 };
 
-const SCHEMAS = {
-  list: { querystring: params({ userId: 20 }) },
-  updateStatus: { body: optionalBody({ id: idValue, userId: idValue }) },
-  save: {
-    body: object({
-      ...Object.fromEntries(VEHICLE_FORM_FIELDS.map(([form]) => [form, textOrNumber()])),
-      userId: idValue,
-      binding: textOrNumber(),
-      status: textOrNumber(),
-    }),
-  },
-};
-
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId?: string } }>(`${BASE}/list`, { schema: SCHEMAS.list }, async (request) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const app = typed(plain);
+  app.get(vehicles.list.url, routeOf(vehicles.list), async (request) => {
     const driverId = checkUserId(request, request.query.userId);
     return ok({ data: { list: listVehicles(app.db, driverId).map(vehicleInfo) } });
   });
 
-  app.post<{ Body: { id?: unknown; userId?: unknown } | null }>(`${BASE}/updateStatus`, { schema: SCHEMAS.updateStatus }, async (request) => {
+  app.post(vehicles.choose.url, routeOf(vehicles.choose), async (request) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
     const driverId = checkUserId(request, body.userId);
     if (body.id === undefined || body.id === null || body.id === '') throw new Refusal('请选择车辆', 400);
@@ -84,7 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.post<{ Body: Record<string, unknown> }>(`${BASE}/save`, { schema: SCHEMAS.save }, async (request) => {
+  app.post(vehicles.add.url, routeOf(vehicles.add), async (request) => {
     const driverId = checkUserId(request, request.body?.userId);
     const body = request.body ?? {};
     for (const [form] of VEHICLE_FORM_FIELDS) {

@@ -82,10 +82,12 @@ function toInject(app: FastifyInstance, driver: number, route: RouteKey, req: Ho
   return options;
 }
 
-/** How a route answers: the envelope, a simulated service's own shape, a page, or a stored file. */
-function replyKind(url: string): 'envelope' | 'service' | 'page' | 'file' {
+/** How a route answers: the envelope, a simulated service's own shape, a page, a stored file, or the published contract. */
+function replyKind(url: string): 'envelope' | 'service' | 'page' | 'file' | 'document' {
   if (url === '/wechat/oauth/authorize' || url === '/sim/wxpay/pay') return 'service';
   if (url.startsWith('/booking/files/')) return 'file';
+  // The published contract and its browsable page.
+  if (url === '/booking/openapi.json' || url.startsWith('/booking/docs')) return 'document';
   if (url.startsWith('/booking/') || url.startsWith('/console/api/')) return 'envelope';
   return 'page';
 }
@@ -101,6 +103,7 @@ export function expectSafeReply(route: RouteKey, r: LightMyRequestResponse): voi
   const kind = replyKind(route.url);
   const type = String(r.headers['content-type'] ?? '');
   if (kind === 'page' && !type.includes('json')) return;
+  if (kind === 'document' && r.statusCode < 400) return;
   if (kind === 'file' && type.startsWith('image/')) return;
   let body: Record<string, unknown>;
   try {

@@ -32,6 +32,11 @@ interface Row {
   onB(d: Drivers, app: FastifyInstance): Call[];
   /** Further checks after A's attempts (e.g. that no account got B's WeChat). */
   after?(d: Drivers, app: FastifyInstance, replies: LightMyRequestResponse[]): void;
+  /**
+   * Static files served by a wildcard: the file is looked up by the address as written, so
+   * another spelling finds no file (404) or is refused (403) instead of the same file.
+   */
+  staticFiles?: boolean;
 }
 
 const B = '/booking';
@@ -258,6 +263,14 @@ const ROWS: Record<string, Row> = {
   'GET /plant-map': { access: 'public', call: () => ({ path: '/plant-map' }), onB: (d) => [{ path: '/plant-map', query: { userId: String(d.b) } }] },
   'GET /download.html': { access: 'public', call: () => ({ path: '/download.html' }), onB: () => [] },
 
+  // ---- the published contract and its page: public ----
+  ...Object.fromEntries(
+    ['/openapi.json', '/docs', '/docs/', '/docs/json', '/docs/yaml', '/docs/static/index.html', '/docs/static/swagger-initializer.js', '/docs/*'].map((path) => [
+      `GET ${B}${path}`,
+      { access: 'public', call: () => ({ path: `${B}${path.replace('*', 'static/index.css')}` }), onB: () => [], staticFiles: path.startsWith('/docs/static/') || path === '/docs/*' } satisfies Row,
+    ]),
+  ),
+
   // ---- the plant console: its own key ----
   'GET /console': { access: 'public', call: () => ({ path: '/console' }), onB: () => [] },
   'GET /console/': { access: 'public', call: () => ({ path: '/console/' }), onB: () => [] },
@@ -313,7 +326,11 @@ function expectConsoleRefusal(r: LightMyRequestResponse): void {
 }
 
 /** Whether the spelling named the same route (else it named none and got the 404 envelope). */
-function expectSameRoute(plain: LightMyRequestResponse, kind: 'encoded' | 'doubled', spelled: LightMyRequestResponse, path: string): boolean {
+function expectSameRoute(plain: LightMyRequestResponse, kind: 'encoded' | 'doubled', spelled: LightMyRequestResponse, path: string, staticFiles = false): boolean {
+  if (staticFiles && (spelled.statusCode === 403 || spelled.statusCode === 404)) {
+    expect(spelled.headers['content-type'] ?? '', path).not.toMatch(/html|javascript|css/);
+    return false;
+  }
   if (kind === 'doubled' && spelled.statusCode === 404) {
     expect(bodyCode(spelled), path).toBe(404);
     return false;
@@ -433,7 +450,7 @@ describe('authorisation matrix', () => {
       const plain = await send(app, { ...row.call(d, app), token: undefined });
       for (const spelled of spellings(path)) {
         const r = await send(app, { ...row.call(d, app), token: undefined }, spelled.path);
-        if (expectSameRoute(plain, spelled.kind, r, spelled.path) && row.access === 'console') expectConsoleRefusal(r);
+        if (expectSameRoute(plain, spelled.kind, r, spelled.path, row.staticFiles) && row.access === 'console') expectConsoleRefusal(r);
       }
       if (isApi(path)) {
         for (const spelled of [{ kind: 'encoded' as const, path }, ...spellings(path)]) {
