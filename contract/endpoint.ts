@@ -1,8 +1,9 @@
 // An endpoint of the booking server: method, path below the API prefix, and the schemas of
 // its request and reply. Every reply is the envelope: HTTP 200 with `code` 0 and the
 // endpoint's fields, or HTTP 200 with a refusal (`code` 401, 403, 500 …); the framework's
-// own refusals come as HTTP 400 (bad input), 402 (app too old), 414 (address too long) and
-// 429 (too many requests), each with the envelope.
+// own refusals come as HTTP 400 (bad input), 402 (app too old), 413 (body too large), 414
+// (address too long), 415 (body of a type not taken) and 429 (too many requests), each with
+// the envelope.
 import { Type, Refusal, type TSchema } from './schema';
 
 export interface EndpointSchema {
@@ -32,7 +33,9 @@ export function replies(success: TSchema, extra: Record<number, TSchema> = {}): 
     200: Type.Union([success, Refusal]),
     400: refusal('请求参数有误'),
     402: refusal('应用版本过低，请更新'),
+    413: refusal('请求内容过大'),
     414: refusal('请求地址过长'),
+    415: refusal('请求内容的类型不受支持'),
     429: refusal('请求过于频繁'),
     ...extra,
   };

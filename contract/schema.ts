@@ -57,7 +57,7 @@ export const NO_QUERY = Type.Object({});
 // ---- replies --------------------------------------------------------------------------
 
 /** A refusal: HTTP 200 with a code (401 no session, 403 not one's own, 500 and others refused) and a Chinese message. */
-export const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '拒绝：code 非 0，msg 为原因' });
+export const Refusal = Type.Object({ code: Type.Unsafe<number>({ type: 'integer', not: { const: 0 } }), msg: Type.String() }, { additionalProperties: false, description: '拒绝：code 非 0，msg 为原因' });
 
 /** The success envelope: code 0, a message and the endpoint's own fields. */
 export const Ok = <P extends Record<string, TSchema>>(fields: P = {} as P) =>

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { readServerSettings, type ServerSettings } from '../server/settings';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
+import { replyCheck } from '../server/test/reply-check';
 
 export const DEMO = { phone: DEMO_DRIVERS[0].phone, password: 'Demo@2026', operatorKey: 'e2e-operator-key' };
 
@@ -49,7 +50,10 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
     operatorKey: DEMO.operatorKey,
     ...overrides,
   };
-  const app = await buildApp({ settings });
+  // Every reply the journeys draw from the API is checked against the contract.
+  const check = replyCheck(settings.apiPrefix);
+  contractChecks.push(check.mismatches);
+  const app = await buildApp({ settings, onRoute: check.onRoute });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -66,11 +70,14 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
 
 /** Content-Security-Policy violations reported by any page of this file's browsers since the last journey ended. */
 const cspViolations: string[] = [];
+/** Replies of this file's stand-in servers that broke the contract. */
+const contractChecks: string[][] = [];
 // Registered only under Vitest: the benchmarks and scripts import this file outside a test run.
 if (process.env.VITEST) {
   afterEach(() => {
     // A page that breaks the server's Content-Security-Policy fails its journey.
     expect(cspViolations.splice(0)).toEqual([]);
+    expect(contractChecks.flatMap((mismatches) => mismatches.splice(0)), 'replies that break the contract').toEqual([]);
   });
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { UPLOAD_PART } from '../../contract/uploads';
+import { NO_QUERY } from '../../contract/schema';
 import { version } from '../../package.json';
 
 /** Collects the routes; registered on the root before any route is declared. */
@@ -17,7 +18,7 @@ export async function registerOpenApi(app: FastifyInstance, prefix: string): Pro
         title: '司机端预约服务接口',
         version,
         description:
-          '司机端应用调用的预约服务接口。每个答复都是信封：HTTP 200，`code` 为 0 表示成功（附各接口的字段），否则为拒绝（401 未登录或登录已失效，403 无权访问他人数据，500 等为其他原因），`msg` 为中文原因。请求参数不合格式答 HTTP 400，应用版本过低答 402，地址过长答 414，请求过于频繁答 429，均附信封。请求头 `appVersion` 为应用版本，`token` 为登录所得的会话令牌。',
+          '司机端应用调用的预约服务接口。每个答复都是信封：HTTP 200，`code` 为 0 表示成功（附各接口的字段），否则为拒绝（401 未登录或登录已失效，403 无权访问他人数据，500 等为其他原因），`msg` 为中文原因。请求参数不合格式答 HTTP 400，应用版本过低答 402，请求内容过大答 413，地址过长答 414，请求内容类型不受支持答 415，请求过于频繁答 429，均附信封。请求头 `appVersion` 为应用版本，`token` 为登录所得的会话令牌。',
       },
       servers: [{ url: prefix }],
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录答复中的 token' } } },
@@ -44,10 +45,12 @@ export async function registerOpenApi(app: FastifyInstance, prefix: string): Pro
 
 /** The document and its page; registered inside the API plugin, so they answer as any public API route does. */
 export async function registerOpenApiRoutes(api: FastifyInstance): Promise<void> {
-  api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => api.swagger());
+  api.get('/openapi.json', { config: { public: true }, schema: { hide: true, querystring: NO_QUERY } }, async () => api.swagger());
   await api.register(async (docs) => {
+    // The page's routes read no query, and are as public as the document.
     docs.addHook('onRoute', (route) => {
       route.config = { ...(route.config ?? {}), public: true };
+      route.schema = { ...(route.schema ?? {}), querystring: NO_QUERY };
     });
     await docs.register(swaggerUi, {
       routePrefix: '/docs',

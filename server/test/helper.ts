@@ -1,19 +1,26 @@
 // Builds the server on an in-memory database for inject() tests, and signs in drivers.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildApp } from '../app';
 import { testSettings, type ServerSettings } from '../settings';
 import { DEMO_DRIVERS } from '../db/seed/core';
 import { createSession } from '../plugins/auth';
 import { findDriverByPhone } from '../repositories/drivers';
+import { replyCheck, type ReplyCheck } from './reply-check';
 
 const open: FastifyInstance[] = [];
+const checks: ReplyCheck[] = [];
 afterEach(async () => {
   while (open.length) await open.pop()!.close();
+  // Every reply the test drew from the API matched the contract.
+  const mismatches = checks.splice(0).flatMap((c) => c.mismatches);
+  expect(mismatches, 'replies that break the contract').toEqual([]);
 });
 
 export async function buildTestApp(overrides: Partial<ServerSettings> = {}, seed = true): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: testSettings({ staticDir: '/nonexistent', ...overrides }), seed });
+  const check = replyCheck();
+  checks.push(check);
+  const app = await buildApp({ settings: testSettings({ staticDir: '/nonexistent', ...overrides }), seed, onRoute: check.onRoute });
   open.push(app);
   return app;
 }
