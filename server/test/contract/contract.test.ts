@@ -1,7 +1,7 @@
 // The published contract: a valid OpenAPI 3.1 document that covers every /booking route
 // the server registers, and a fuzz of every endpoint with requests its schemas allow,
 // signed in as a demo driver: no reply is a 5xx, and each matches its reply schema.
-import { validate } from '@readme/openapi-parser';
+import { compileErrors, validate } from '@readme/openapi-parser';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../contract/index';
@@ -24,7 +24,7 @@ describe('the published contract', () => {
     const doc = reply.json() as { openapi: string; paths: Record<string, Record<string, Operation>> };
     expect(doc.openapi).toBe('3.1.0');
     const result = await validate(structuredClone(doc) as never);
-    expect(result.valid, JSON.stringify(result.errors ?? []).slice(0, 2000)).toBe(true);
+    expect(result.valid, compileErrors(result)).toBe(true);
 
     const registered = registeredRoutes(app)
       .filter((r) => r.url.startsWith(`${API}/`) && !PUBLISHING.test(r.url))
@@ -62,7 +62,7 @@ describe(`fuzz every endpoint with requests its schemas allow (seed ${FUZZ_SEED}
     const request = fc.record({
       query: e.schema.querystring ? (arbitraryOf(e.schema.querystring as never, [String(driverId)]) as fc.Arbitrary<Record<string, string>>) : fc.constant(undefined),
       body: e.schema.body ? arbitraryOf(e.schema.body as never, [String(driverId)]) : fc.constant(undefined),
-      params: e.schema.params ? (arbitraryOf(e.schema.params as never, [String(driverId)]) as fc.Arbitrary<Record<string, string>>) : fc.constant({}),
+      params: e.schema.params ? (arbitraryOf(e.schema.params as never, [String(driverId)]) as fc.Arbitrary<Record<string, string>>) : fc.constant<Record<string, string>>({}),
     });
     const result = await fc.check(
       fc.asyncProperty(request, async ({ query, body, params }) => {
