@@ -11,7 +11,8 @@ export interface ReplyCheck {
 }
 
 export function replyCheck(prefix = '/booking'): ReplyCheck {
-  const ajv = new Ajv({ allowUnionTypes: true, strict: false });
+  // "binary" names a photo's bytes: nothing to check in a JSON reply.
+  const ajv = new Ajv({ allowUnionTypes: true, strict: false, formats: { binary: true } });
   const mismatches: string[] = [];
   return {
     mismatches,
