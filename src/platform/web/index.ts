@@ -5,7 +5,7 @@
 import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi, ToastOptions } from '../types';
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
-import { httpRequest, httpUpload } from './http';
+import { httpRequest } from './http';
 import { hidePlainToast, showPlainToast } from './plain-toast';
 /** Device setting, not session data: the store's erase-all keeps it. */
 export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
@@ -274,7 +274,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     },
     sessionStorage: sessionStore(() => sessionStorage),
     request: httpRequest,
-    upload: httpUpload,
+    upload: (req) => import('./upload').then((m) => m.httpUpload(req)),
     connectSocket(url, _headers, handlers) {
       // Browsers cannot set socket headers; the session travels in the address instead.
       const socket = new WebSocket(url);
