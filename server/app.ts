@@ -42,6 +42,20 @@ declare module 'fastify' {
   }
 }
 
+/** Close code of every socket when the server stops: service restart. */
+export const RESTART_CODE = 1012;
+
+/** Closes every open WebSocket with the restart code. */
+export function closeSockets(app: FastifyInstance): void {
+  for (const client of app.websocketServer?.clients ?? []) {
+    try {
+      client.close(RESTART_CODE, 'service restart');
+    } catch {
+      client.terminate();
+    }
+  }
+}
+
 export interface BuildOptions {
   settings: ServerSettings;
   /** Seed demo data into a new database (default true). */
@@ -102,7 +116,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     global: false,
     errorResponseBuilder: (_request, context) => tooMany(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A stopping server tells every socket it restarts (1012), so that the app reconnects at once.
+    preClose(done) {
+      closeSockets(app);
+      // The server stops taking sockets; it does not wait for the closing handshakes.
+      app.websocketServer.close();
+      done();
+    },
+  });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await registerOpenApi(app, settings.apiPrefix);
 

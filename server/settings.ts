@@ -40,6 +40,12 @@ export interface ServerSettings {
   pendingUploadTotalBytes: number;
   /** Time a client has to send a whole request, headers and body; a request still coming after it is cut off. */
   requestTimeoutMs: number;
+  /** Queue sockets one session may hold; a newer one closes the oldest. */
+  socketsPerSession: number;
+  /** Queue sockets one client address (IPv6: its /64) may hold; more are refused. */
+  socketsPerAddress: number;
+  /** Origins besides the server's own whose pages may open the queue socket. */
+  socketOrigins: string[];
   /** How often the queue socket pings each client; one that has not answered the last ping by the next is dropped. */
   socketPingMs: number;
   /** The plant's time zone: every date-time the server writes or reads is a wall-clock time there. */
@@ -87,6 +93,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     requestTimeoutMs: 300_000,
     socketPingMs: 30_000,
     plantTimeZone: timeZone(env.PLANT_TIME_ZONE, 'Asia/Shanghai'),
+    socketsPerSession: count(env.SOCKETS_PER_SESSION, 4),
+    socketsPerAddress: count(env.SOCKETS_PER_ADDRESS, 100),
+    socketOrigins: (env.SOCKET_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
   };
 }
 

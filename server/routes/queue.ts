@@ -8,10 +8,30 @@ import { registerQueueConsole } from '../sim/queue-console';
 import { createQueueEngine } from './queue-engine';
 import { queue } from '../../contract/queue';
 import { routeOf, typed } from '../lib/contract-route';
+import { addressKey } from '../lib/addresses';
 
 /** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
 export const SETTLE_INTERVAL_MS = 5000;
 const SESSION_ENDED = '登录已失效，请重新登录';
+/** Close code of a socket that a newer one of the same session replaced (the app does not retry it on its own). */
+export const REPLACED_CODE = 4000;
+/** Close code of a socket refused because its address holds too many (try again later: the app retries a few times). */
+export const TRY_LATER_CODE = 1013;
+
+/**
+ * Whether a socket's Origin may connect: no Origin (a client that is not a browser), the
+ * server's own origin (the app it serves; the Host the request came to), the public base
+ * address, or one of the listed origins.
+ */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
 
 /** The user id a subscription `{"plate": "<userId>"}` names (text or number), or undefined for anything else. */
 export function subscribedPlate(raw: Buffer): string | undefined {
@@ -68,8 +88,17 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok({ msg: '排队成功' });
   });
 
-  // Open sockets with the session each was opened with: ending a session closes them.
-  const open = new Set<{ socket: WebSocket; session: Session; answered: boolean }>();
+  // Open sockets with the session each was opened with, oldest first: ending a session closes them.
+  const open = new Set<{ socket: WebSocket; session: Session; answered: boolean; address: string }>();
+  const { socketsPerSession, socketsPerAddress, socketOrigins, publicBaseUrl } = app.settings;
+  const origins = [...socketOrigins, ...(publicBaseUrl ? [new URL(publicBaseUrl).origin] : [])];
+  const closeQuietly = (socket: WebSocket, code: number, reason: string) => {
+    try {
+      socket.close(code, reason);
+    } catch (error) {
+      app.log.warn({ err: error }, 'closing a socket failed');
+    }
+  };
   const onSessionsEnded = (driver: number, tokenHash: string | null) => {
     for (const entry of open) {
       if (entry.session.driverId !== driver || (tokenHash !== null && entry.session.tokenHash !== tokenHash)) continue;
@@ -115,6 +144,14 @@ const routes: FastifyPluginAsync = async (plain) => {
     method: 'GET',
     url: queue.socket.url,
     ...routeOf(queue.socket),
+    // A page of another site may not open the driver's socket with his token (browsers send
+    // the page's Origin; other clients send none).
+    onRequest: async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!originAllowed(typeof origin === 'string' ? origin : undefined, request.headers.host, origins)) {
+        return reply.status(403).send({ code: 403, msg: '不允许的来源' });
+      }
+    },
     // A plain request (no upgrade) is told how to connect.
     handler: async (_request, reply) => reply.status(426).send({ code: 426, msg: '请以WebSocket方式连接' }),
     wsHandler: (socket, request) => {
@@ -126,7 +163,22 @@ const routes: FastifyPluginAsync = async (plain) => {
         socket.close(1008, 'unauthorized');
         return;
       }
-      const entry = { socket, session, answered: true };
+      const address = addressKey(request.ip);
+      let fromAddress = 0;
+      for (const entry of open) if (entry.address === address) fromAddress += 1;
+      if (fromAddress >= socketsPerAddress) {
+        reply(429, '连接过多，请稍后再试');
+        socket.close(TRY_LATER_CODE, 'too many connections');
+        return;
+      }
+      // A session keeps its newest few sockets: a phone that reconnects before the server
+      // noticed its old socket is gone gets the new one, and the oldest goes.
+      const ofSession = [...open].filter((entry) => entry.session.tokenHash === session.tokenHash);
+      for (const old of ofSession.slice(0, Math.max(0, ofSession.length - socketsPerSession + 1))) {
+        open.delete(old);
+        closeQuietly(old.socket, REPLACED_CODE, 'replaced by a newer connection');
+      }
+      const entry = { socket, session, answered: true, address };
       open.add(entry);
       socket.on('pong', () => {
         entry.answered = true;
