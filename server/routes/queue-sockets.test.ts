@@ -81,7 +81,7 @@ describe('queue socket limits', () => {
   ])('should answer a socket from a page of %s', async (_name, origin, expected) => {
     const app = await buildTestApp({ socketOrigins: ['https://app.plant.example'], publicBaseUrl: 'https://booking.plant.example' });
     const url = await listening(app);
-    const headers = origin === undefined ? {} : { origin: origin.replace('HOST', new URL(url).host) };
+    const headers: Record<string, string> = origin === undefined ? {} : { origin: origin.replace('HOST', new URL(url).host) };
     const result = await connect(url, tokenFor(app, 0).token, headers);
     if (expected === 'open') {
       expect(result).toHaveProperty('ws');
