@@ -3,7 +3,8 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -19,6 +20,8 @@ import { loggerOptions } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerMaintenance } from './plugins/maintenance';
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi';
+import { trackRequests, type RequestTracker } from './plugins/drain';
+import { addressKey } from './lib/addresses';
 import { registerConsole } from './sim/console';
 import { apiRoutes, outsideRoutes } from './routes/index';
 import type { ServerSettings } from './settings';
@@ -69,8 +72,39 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/**
+ * Open connections per client address (IPv6: its /64); one more is closed at once. Behind a
+ * trusted proxy every connection comes from the proxy, which keeps its own limits: none here.
+ */
+function limitConnections(server: Server, settings: ServerSettings): void {
+  if (settings.trustProxy !== false) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > settings.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The requests in progress, for a graceful stop. */
+    requests: RequestTracker;
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  let tracker: RequestTracker | null = null;
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(settings.logRequests, options.logStream) : false,
     bodyLimit: 256 * 1024,
@@ -84,10 +118,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // time-out (headers within it too, and within Node's 60 s), or its connection is cut, so
     // that a body that never ends holds no connection for ever. Node checks the time-outs
     // every `connectionsCheckingInterval`; Fastify's keep-alive time-out is kept.
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, and only then.
+    trustProxy: typeof settings.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy) : settings.trustProxy,
     serverFactory: (handler) => {
-      const timeout = settings.requestTimeoutMs;
-      const server = createServer({ requestTimeout: timeout, connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(timeout / 10))) }, handler);
+      const timeout = Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs);
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: timeout,
+          connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeout / 10))),
+        },
+        handler,
+      );
       server.keepAliveTimeout = 72_000;
+      // A request whose client sends nothing for this long (a body that stalls) is cut.
+      server.timeout = settings.idleTimeoutMs;
+      limitConnections(server, settings);
+      tracker = trackRequests(server);
       return server;
     },
   });
@@ -97,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const isNew = migrate(db);
   if (isNew && options.seed !== false) seedDemo(db, settings);
 
+  app.decorate('requests', tracker ?? trackRequests(app.server));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('plantClock', clock);

@@ -3,13 +3,20 @@
 import { buildApp } from './app';
 import { readServerSettings } from './settings';
 import { DEMO_DRIVERS } from './db/seed/core';
+import { drainAndClose } from './plugins/drain';
 
 const settings = readServerSettings();
 const app = await buildApp({ settings, logger: true });
 
+// A stop drains: no new connection, every request already received is answered, the queue
+// sockets are told the service restarts (1012), and the process ends within the grace time.
+let stopping = false;
 const shutdown = async (signal: string) => {
-  app.log.info(`${signal}: closing`);
-  await app.close();
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: draining`);
+  setTimeout(() => process.exit(1), settings.shutdownGraceMs + 3000).unref();
+  await drainAndClose(app, app.requests, settings.shutdownGraceMs);
   process.exit(0);
 };
 process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -40,6 +40,19 @@ export interface ServerSettings {
   pendingUploadTotalBytes: number;
   /** Time a client has to send a whole request, headers and body; a request still coming after it is cut off. */
   requestTimeoutMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a request's client may send nothing (a body that stalls) before the connection is cut. */
+  idleTimeoutMs: number;
+  /** Open connections one client address (IPv6: its /64) may hold; more are closed at once. */
+  connectionsPerAddress: number;
+  /**
+   * Which proxies may tell the client's address (X-Forwarded-For): false (none, the default),
+   * a number of proxy hops in front of the server, or a list of proxy addresses or ranges.
+   */
+  trustProxy: false | number | string;
+  /** Time a stopping server gives the requests it has before it closes. */
+  shutdownGraceMs: number;
   /** Queue sockets one session may hold; a newer one closes the oldest. */
   socketsPerSession: number;
   /** Queue sockets one client address (IPv6: its /64) may hold; more are refused. */
@@ -63,6 +76,20 @@ function timeZone(value: string | undefined, fallback: string): string {
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * TRUST_PROXY: unset, "0", "false" or "off" trusts no proxy; a whole number (or "true" for
+ * one) trusts that many proxy hops; anything else is a comma-separated list of proxy
+ * addresses or ranges ("127.0.0.1,10.0.0.0/8"). Trusting every hop is never offered: the
+ * left-most X-Forwarded-For entries are the client's own words.
+ */
+export function trustProxy(value: string | undefined): false | number | string {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === '0' || text === 'false' || text === 'off' || text === 'no') return false;
+  if (text === 'true' || text === 'on' || text === 'yes') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((part) => part.trim()).filter(Boolean).join(',');
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -91,6 +118,11 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     pendingUploadTotalBytes: count(env.PENDING_UPLOAD_TOTAL_MB, 256) * 1024 * 1024,
     // Node's own default, which Fastify turns off; long enough for a 10 MB photo on a weak network.
     requestTimeoutMs: 300_000,
+    headersTimeoutMs: count(env.HEADERS_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: count(env.IDLE_TIMEOUT_MS, 30_000),
+    connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 128),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    shutdownGraceMs: count(env.SHUTDOWN_GRACE_MS, 10_000),
     socketPingMs: 30_000,
     plantTimeZone: timeZone(env.PLANT_TIME_ZONE, 'Asia/Shanghai'),
     socketsPerSession: count(env.SOCKETS_PER_SESSION, 4),
