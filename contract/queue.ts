@@ -31,6 +31,8 @@ export const queue = area('queue', {
     summary: '排队消息 WebSocket（token 作为查询参数；发送 {"plate": 用户编号} 订阅，推送 {"data": {context, tip, numbers}}）；不升级的请求答 426',
     querystring: params({ token: 200 }),
     reply: Type.Object({ code: Type.Integer(), msg: Type.String() }),
-    otherReplies: { 101: Type.Object({}, { description: '升级为 WebSocket' }), 426: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '请以WebSocket方式连接' }) },
+    otherReplies: { 101: Type.Object({}, { description: '升级为 WebSocket' }), 426: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '请以WebSocket方式连接' }),
+      403: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '不允许的来源（Origin 不是本服务器、PUBLIC_BASE_URL 或 SOCKET_ORIGINS 之一）' }),
+    },
   },
 });
