@@ -15,12 +15,11 @@ import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute } from './routes';
 import { installAppHooks } from './shell/app-hooks';
-import { registerServiceWorkerLater } from './shell/service-worker';
+import { armShellExtras, startShellExtras } from './shell/after-start';
 import { startQueueInfo } from './pages/index/early-queue-info';
-// The two start pages travel in the entry chunk (their routes' imports then resolve at once):
-// a start-up is one download round, signed in (home) or not (login).
+// The login page travels in the entry chunk (its route's import then resolves at once);
+// home's code is fetched at once when a session is stored.
 import './pages/login/login.vue';
-import './pages/index/index.vue';
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({
@@ -35,8 +34,10 @@ platformRef = platform;
 // 1.
 const api = createApiClient(platform, settings);
 const bus = createEventBus();
-const socket = lazyQueueSocket(() =>
-  import('./common/web-socket').then(({ createQueueSocket }) =>
+const socket = lazyQueueSocket(() => {
+  // The strip that reports the socket's state comes with it.
+  startShellExtras();
+  return import('./common/web-socket').then(({ createQueueSocket }) =>
     createQueueSocket(platform, bus, () => {
       // Browsers cannot set socket headers, so the session token travels as a query parameter.
       const url = new URL(absolute(settings.websocketUrl, true));
@@ -44,8 +45,8 @@ const socket = lazyQueueSocket(() =>
       if (token) url.searchParams.set('token', token);
       return url.toString();
     }),
-  ),
-);
+  );
+});
 const services: AppServices = { platform, api, bus, socket, settings };
 
 // 2. + 3.
@@ -60,12 +61,15 @@ const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : E
 // With a stored session the login page hands over to home at once: home's first queue-info
 // read goes out now, before any page is drawn.
 const token = storedToken(platform);
-if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) startQueueInfo(api, token);
+if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) {
+  startQueueInfo(api, token);
+  void findRoute(HOME_ROUTE)!.load().catch(() => undefined);
+}
 navigator.replaceAll(start);
 bindHistory(navigator);
 
-// The service worker (built app only) once the first screen is usable.
-registerServiceWorkerLater();
+// The status strip and the service worker (built app only) after the first screen is usable.
+armShellExtras();
 
 // Exposed for the benchmarks, which drive the page stack directly.
 (window as unknown as { __app?: unknown }).__app = { navigator };

@@ -1,4 +1,5 @@
-// The one route table: 32 routes in their fixed order; the first is the entry page.
+// The one route table: 32 routes in their fixed order; the first is the entry page. The two
+// start pages load their code directly; every other page through route-views.ts.
 // "own" pages draw their own title bar (page-top-bar or a header); "system" pages get a
 // plain bar from the shell with the given title; "none" pages have their own header.
 import type { Component } from 'vue';
@@ -25,39 +26,45 @@ export function onlyPageBackRoute(path: string, signedIn: boolean): string | und
   return signedIn ? HOME_ROUTE : ENTRY_ROUTE;
 }
 
+/** A page's code, through the table of lazily loaded views (fetched on first use). */
+const later =
+  (path: string): RouteDef['load'] =>
+  () =>
+    import('./route-views').then(({ VIEWS }) => VIEWS[path]());
+
 export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/login/login', title: '', bar: 'none', load: () => import('./pages/login/login.vue') }, // login
   { path: 'pages/index/index', title: '', bar: 'none', load: () => import('./pages/index/index.vue') }, // home
-  { path: 'pages/refundList/index', title: '退款管理', bar: 'own', load: () => import('./pages/refundList/index.vue') }, // refund list
-  { path: 'pages/login/login_dlg', title: '忘记密码', bar: 'own', load: () => import('./pages/login/login_dlg.vue') }, // password reset
-  { path: 'pages/login/xuzhi_shengming', title: '用户注册', bar: 'system', load: () => import('./pages/login/xuzhi_shengming.vue') }, // static notice
-  { path: 'pages/login/zhuce', title: '用户注册', bar: 'own', load: () => import('./pages/login/zhuce.vue') }, // registration
-  { path: 'pages/refundDetail/index', title: '退款详情', bar: 'own', load: () => import('./pages/refundDetail/index.vue') }, // refund detail
-  { path: 'pages/appointmentStatusQuery/index', title: '预约状态查询', bar: 'own', load: () => import('./pages/appointmentStatusQuery/index.vue') }, // reservation records
-  { path: 'pages/historyWork/index', title: '历史作业', bar: 'own', load: () => import('./pages/historyWork/index.vue') }, // work history
-  { path: 'pages/documentManagement/documentManagement', title: '单据确认', bar: 'own', load: () => import('./pages/documentManagement/documentManagement.vue') }, // document list
-  { path: 'pages/documentManagement/documentManagement_dlg', title: '单证管理', bar: 'own', load: () => import('./pages/documentManagement/documentManagement_dlg.vue') }, // document detail
-  { path: 'pages/onlinePayment/onlinePayment', title: '在线缴费', bar: 'own', load: () => import('./pages/onlinePayment/onlinePayment.vue') }, // payment list
-  { path: 'pages/onlinePayment/onlinePayment_dlg', title: '缴费', bar: 'own', load: () => import('./pages/onlinePayment/onlinePayment_dlg.vue') }, // payment
-  { path: 'pages/appointmentStatusDetails/index', title: '预约状态详情', bar: 'own', load: () => import('./pages/appointmentStatusDetails/index.vue') }, // reservation status details
-  { path: 'pages/cancelAppointment/index', title: '取消预约', bar: 'own', load: () => import('./pages/cancelAppointment/index.vue') }, // cancellation
-  { path: 'pages/appointmentForEntry/index', title: '预约进场', bar: 'own', load: () => import('./pages/appointmentForEntry/index.vue') }, // entry reservation form
-  { path: 'component/sign/index', title: '', bar: 'system', load: () => import('./component/sign/index.vue') }, // signature pad
-  { path: 'pages/checkAppointment/index', title: '预约记录', bar: 'own', load: () => import('./pages/checkAppointment/index.vue') }, // approved reservations
-  { path: 'pages/billManagement/billManagement', title: '磅单管理', bar: 'own', load: () => import('./pages/billManagement/billManagement.vue') }, // weighbridge slips
-  { path: 'pages/billManagement/billManagement_dlg', title: '磅单管理详情', bar: 'own', load: () => import('./pages/billManagement/billManagement_dlg.vue') }, // weighbridge slip
-  { path: 'pages/lineUp/lineUp', title: '我的排队', bar: 'own', load: () => import('./pages/lineUp/lineUp.vue') }, // queue
-  { path: 'pages/bindPlatform/index', title: '绑定装卸台', bar: 'own', load: () => import('./pages/bindPlatform/index.vue') }, // dock binding
-  { path: 'pages/appointmentDetails/index', title: '预约记录详情', bar: 'own', load: () => import('./pages/appointmentDetails/index.vue') }, // reservation details
-  { path: 'pages/login/wx_buchong', title: '微信注册补充信息', bar: 'own', load: () => import('./pages/login/wx_buchong.vue') }, // WeChat supplementary registration
-  { path: 'pages/innerRoute/index', title: '', bar: 'system', load: () => import('./pages/innerRoute/index.vue') }, // plant map
-  { path: 'pages/changeCar/changeCar', title: '更换车辆', bar: 'own', load: () => import('./pages/changeCar/changeCar.vue') }, // vehicle list
-  { path: 'pages/changeCar/changeCar_dlg', title: '增加车辆', bar: 'own', load: () => import('./pages/changeCar/changeCar_dlg.vue') }, // add vehicle
-  { path: 'pages/messageCenter/messageCenter', title: '消息中心', bar: 'own', load: () => import('./pages/messageCenter/messageCenter.vue') }, // message center
-  { path: 'pages/messageCenter/messageCenter_dlg', title: '消息详情', bar: 'own', load: () => import('./pages/messageCenter/messageCenter_dlg.vue') }, // message detail
-  { path: 'pages/changeProfile/index', title: '修改资料', bar: 'own', load: () => import('./pages/changeProfile/index.vue') }, // profile editing
-  { path: 'pages/secret/index', title: '隐私政策', bar: 'own', load: () => import('./pages/secret/index.vue') }, // privacy policy
-  { path: 'pages/applyToLeave/index', title: '注销账号', bar: 'own', load: () => import('./pages/applyToLeave/index.vue') }, // account deletion
+  { path: 'pages/refundList/index', title: '退款管理', bar: 'own', load: later('pages/refundList/index') }, // refund list
+  { path: 'pages/login/login_dlg', title: '忘记密码', bar: 'own', load: later('pages/login/login_dlg') }, // password reset
+  { path: 'pages/login/xuzhi_shengming', title: '用户注册', bar: 'system', load: later('pages/login/xuzhi_shengming') }, // static notice
+  { path: 'pages/login/zhuce', title: '用户注册', bar: 'own', load: later('pages/login/zhuce') }, // registration
+  { path: 'pages/refundDetail/index', title: '退款详情', bar: 'own', load: later('pages/refundDetail/index') }, // refund detail
+  { path: 'pages/appointmentStatusQuery/index', title: '预约状态查询', bar: 'own', load: later('pages/appointmentStatusQuery/index') }, // reservation records
+  { path: 'pages/historyWork/index', title: '历史作业', bar: 'own', load: later('pages/historyWork/index') }, // work history
+  { path: 'pages/documentManagement/documentManagement', title: '单据确认', bar: 'own', load: later('pages/documentManagement/documentManagement') }, // document list
+  { path: 'pages/documentManagement/documentManagement_dlg', title: '单证管理', bar: 'own', load: later('pages/documentManagement/documentManagement_dlg') }, // document detail
+  { path: 'pages/onlinePayment/onlinePayment', title: '在线缴费', bar: 'own', load: later('pages/onlinePayment/onlinePayment') }, // payment list
+  { path: 'pages/onlinePayment/onlinePayment_dlg', title: '缴费', bar: 'own', load: later('pages/onlinePayment/onlinePayment_dlg') }, // payment
+  { path: 'pages/appointmentStatusDetails/index', title: '预约状态详情', bar: 'own', load: later('pages/appointmentStatusDetails/index') }, // reservation status details
+  { path: 'pages/cancelAppointment/index', title: '取消预约', bar: 'own', load: later('pages/cancelAppointment/index') }, // cancellation
+  { path: 'pages/appointmentForEntry/index', title: '预约进场', bar: 'own', load: later('pages/appointmentForEntry/index') }, // entry reservation form
+  { path: 'component/sign/index', title: '', bar: 'system', load: later('component/sign/index') }, // signature pad
+  { path: 'pages/checkAppointment/index', title: '预约记录', bar: 'own', load: later('pages/checkAppointment/index') }, // approved reservations
+  { path: 'pages/billManagement/billManagement', title: '磅单管理', bar: 'own', load: later('pages/billManagement/billManagement') }, // weighbridge slips
+  { path: 'pages/billManagement/billManagement_dlg', title: '磅单管理详情', bar: 'own', load: later('pages/billManagement/billManagement_dlg') }, // weighbridge slip
+  { path: 'pages/lineUp/lineUp', title: '我的排队', bar: 'own', load: later('pages/lineUp/lineUp') }, // queue
+  { path: 'pages/bindPlatform/index', title: '绑定装卸台', bar: 'own', load: later('pages/bindPlatform/index') }, // dock binding
+  { path: 'pages/appointmentDetails/index', title: '预约记录详情', bar: 'own', load: later('pages/appointmentDetails/index') }, // reservation details
+  { path: 'pages/login/wx_buchong', title: '微信注册补充信息', bar: 'own', load: later('pages/login/wx_buchong') }, // WeChat supplementary registration
+  { path: 'pages/innerRoute/index', title: '', bar: 'system', load: later('pages/innerRoute/index') }, // plant map
+  { path: 'pages/changeCar/changeCar', title: '更换车辆', bar: 'own', load: later('pages/changeCar/changeCar') }, // vehicle list
+  { path: 'pages/changeCar/changeCar_dlg', title: '增加车辆', bar: 'own', load: later('pages/changeCar/changeCar_dlg') }, // add vehicle
+  { path: 'pages/messageCenter/messageCenter', title: '消息中心', bar: 'own', load: later('pages/messageCenter/messageCenter') }, // message center
+  { path: 'pages/messageCenter/messageCenter_dlg', title: '消息详情', bar: 'own', load: later('pages/messageCenter/messageCenter_dlg') }, // message detail
+  { path: 'pages/changeProfile/index', title: '修改资料', bar: 'own', load: later('pages/changeProfile/index') }, // profile editing
+  { path: 'pages/secret/index', title: '隐私政策', bar: 'own', load: later('pages/secret/index') }, // privacy policy
+  { path: 'pages/applyToLeave/index', title: '注销账号', bar: 'own', load: later('pages/applyToLeave/index') }, // account deletion
 ];
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]));

@@ -29,19 +29,25 @@ async function register(): Promise<void> {
 /** Time after the load event before the worker is registered: the first page loads its code lazily. */
 export const REGISTER_DELAY_MS = 5000;
 
+function sinceLoad(): number {
+  const navigation = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return navigation && navigation.loadEventEnd > 0 ? performance.now() - navigation.loadEventEnd : 0;
+}
+
 /**
  * A while after the page has loaded, when the browser is idle, so nothing of it competes with
  * the first screen; nothing in development or without support.
  */
 export function registerServiceWorkerLater(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Counted from the load event, also when this code itself arrived later.
   const start = () =>
     setTimeout(() => {
       const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
       const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
       if (idle) idle(run, { timeout: REGISTER_DELAY_MS });
       else run();
-    }, REGISTER_DELAY_MS);
+    }, Math.max(0, REGISTER_DELAY_MS - sinceLoad()));
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

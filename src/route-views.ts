@@ -1,0 +1,37 @@
+// The code of every page but the two start pages, one lazily loaded module each. This table
+// is itself fetched on the first opening of such a page (or when home prefetches its menu),
+// so the first screen carries neither these imports nor the list of files they preload.
+import type { Component } from 'vue';
+
+export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/refundList/index': () => import('./pages/refundList/index.vue'),
+  'pages/login/login_dlg': () => import('./pages/login/login_dlg.vue'),
+  'pages/login/xuzhi_shengming': () => import('./pages/login/xuzhi_shengming.vue'),
+  'pages/login/zhuce': () => import('./pages/login/zhuce.vue'),
+  'pages/refundDetail/index': () => import('./pages/refundDetail/index.vue'),
+  'pages/appointmentStatusQuery/index': () => import('./pages/appointmentStatusQuery/index.vue'),
+  'pages/historyWork/index': () => import('./pages/historyWork/index.vue'),
+  'pages/documentManagement/documentManagement': () => import('./pages/documentManagement/documentManagement.vue'),
+  'pages/documentManagement/documentManagement_dlg': () => import('./pages/documentManagement/documentManagement_dlg.vue'),
+  'pages/onlinePayment/onlinePayment': () => import('./pages/onlinePayment/onlinePayment.vue'),
+  'pages/onlinePayment/onlinePayment_dlg': () => import('./pages/onlinePayment/onlinePayment_dlg.vue'),
+  'pages/appointmentStatusDetails/index': () => import('./pages/appointmentStatusDetails/index.vue'),
+  'pages/cancelAppointment/index': () => import('./pages/cancelAppointment/index.vue'),
+  'pages/appointmentForEntry/index': () => import('./pages/appointmentForEntry/index.vue'),
+  'component/sign/index': () => import('./component/sign/index.vue'),
+  'pages/checkAppointment/index': () => import('./pages/checkAppointment/index.vue'),
+  'pages/billManagement/billManagement': () => import('./pages/billManagement/billManagement.vue'),
+  'pages/billManagement/billManagement_dlg': () => import('./pages/billManagement/billManagement_dlg.vue'),
+  'pages/lineUp/lineUp': () => import('./pages/lineUp/lineUp.vue'),
+  'pages/bindPlatform/index': () => import('./pages/bindPlatform/index.vue'),
+  'pages/appointmentDetails/index': () => import('./pages/appointmentDetails/index.vue'),
+  'pages/login/wx_buchong': () => import('./pages/login/wx_buchong.vue'),
+  'pages/innerRoute/index': () => import('./pages/innerRoute/index.vue'),
+  'pages/changeCar/changeCar': () => import('./pages/changeCar/changeCar.vue'),
+  'pages/changeCar/changeCar_dlg': () => import('./pages/changeCar/changeCar_dlg.vue'),
+  'pages/messageCenter/messageCenter': () => import('./pages/messageCenter/messageCenter.vue'),
+  'pages/messageCenter/messageCenter_dlg': () => import('./pages/messageCenter/messageCenter_dlg.vue'),
+  'pages/changeProfile/index': () => import('./pages/changeProfile/index.vue'),
+  'pages/secret/index': () => import('./pages/secret/index.vue'),
+  'pages/applyToLeave/index': () => import('./pages/applyToLeave/index.vue'),
+};
