@@ -1,8 +1,8 @@
 // Start-up, in its fixed order:
 // 1. the API client and the queue socket (with its handlers) exist before any page;
 // 2. the shared shell pieces and every route are registered (routes.ts, lazily loaded);
-// 3. the app object is created and mounted, and the launch hook runs;
-// 4. the entry page opens (or the route named in the address).
+// 3. the app object is created and the launch hook runs;
+// 4. the entry page opens (or the route named in the address), and the app is mounted.
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createApiClient } from './config/ajax';
@@ -17,9 +17,6 @@ import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute } from './routes'
 import { installAppHooks } from './shell/app-hooks';
 import { armShellExtras, startShellExtras } from './shell/after-start';
 import { startQueueInfo } from './pages/index/early-queue-info';
-// The login page travels in the entry chunk (its route's import then resolves at once);
-// home's code is fetched at once when a session is stored.
-import './pages/login/login.vue';
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({
@@ -53,7 +50,6 @@ const services: AppServices = { platform, api, bus, socket, settings };
 const app = createApp(App, { navigator });
 app.provide(SERVICES, services);
 installAppHooks(app, platform);
-app.mount('#app');
 
 // 4. A route named in the address opens alone; otherwise the entry page.
 const addressed = location.hash.replace(/^#\/?/, '');
@@ -66,6 +62,8 @@ if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) {
   void findRoute(HOME_ROUTE)!.load().catch(() => undefined);
 }
 navigator.replaceAll(start);
+// Mounted with its first page in the stack: the first drawing is the page itself.
+app.mount('#app');
 bindHistory(navigator);
 
 // The status strip and the service worker (built app only) after the first screen is usable.

@@ -3,6 +3,8 @@
 // "own" pages draw their own title bar (page-top-bar or a header); "system" pages get a
 // plain bar from the shell with the given title; "none" pages have their own header.
 import type { Component } from 'vue';
+// The login page travels in the entry chunk: its route resolves at once.
+import LoginView from './pages/login/login.vue';
 
 export type BarStyle = 'own' | 'system' | 'none';
 
@@ -12,6 +14,8 @@ export interface RouteDef {
   title: string;
   bar: BarStyle;
   load: () => Promise<{ default: Component }>;
+  /** The page's view when its code is already in the entry chunk (drawn without waiting). */
+  view?: Component;
 }
 
 export const ENTRY_ROUTE = 'pages/login/login';
@@ -32,40 +36,55 @@ const later =
   () =>
     import('./route-views').then(({ VIEWS }) => VIEWS[path]());
 
-export const ROUTES: readonly RouteDef[] = [
-  { path: 'pages/login/login', title: '', bar: 'none', load: () => import('./pages/login/login.vue') }, // login
-  { path: 'pages/index/index', title: '', bar: 'none', load: () => import('./pages/index/index.vue') }, // home
-  { path: 'pages/refundList/index', title: '退款管理', bar: 'own', load: later('pages/refundList/index') }, // refund list
-  { path: 'pages/login/login_dlg', title: '忘记密码', bar: 'own', load: later('pages/login/login_dlg') }, // password reset
-  { path: 'pages/login/xuzhi_shengming', title: '用户注册', bar: 'system', load: later('pages/login/xuzhi_shengming') }, // static notice
-  { path: 'pages/login/zhuce', title: '用户注册', bar: 'own', load: later('pages/login/zhuce') }, // registration
-  { path: 'pages/refundDetail/index', title: '退款详情', bar: 'own', load: later('pages/refundDetail/index') }, // refund detail
-  { path: 'pages/appointmentStatusQuery/index', title: '预约状态查询', bar: 'own', load: later('pages/appointmentStatusQuery/index') }, // reservation records
-  { path: 'pages/historyWork/index', title: '历史作业', bar: 'own', load: later('pages/historyWork/index') }, // work history
-  { path: 'pages/documentManagement/documentManagement', title: '单据确认', bar: 'own', load: later('pages/documentManagement/documentManagement') }, // document list
-  { path: 'pages/documentManagement/documentManagement_dlg', title: '单证管理', bar: 'own', load: later('pages/documentManagement/documentManagement_dlg') }, // document detail
-  { path: 'pages/onlinePayment/onlinePayment', title: '在线缴费', bar: 'own', load: later('pages/onlinePayment/onlinePayment') }, // payment list
-  { path: 'pages/onlinePayment/onlinePayment_dlg', title: '缴费', bar: 'own', load: later('pages/onlinePayment/onlinePayment_dlg') }, // payment
-  { path: 'pages/appointmentStatusDetails/index', title: '预约状态详情', bar: 'own', load: later('pages/appointmentStatusDetails/index') }, // reservation status details
-  { path: 'pages/cancelAppointment/index', title: '取消预约', bar: 'own', load: later('pages/cancelAppointment/index') }, // cancellation
-  { path: 'pages/appointmentForEntry/index', title: '预约进场', bar: 'own', load: later('pages/appointmentForEntry/index') }, // entry reservation form
-  { path: 'component/sign/index', title: '', bar: 'system', load: later('component/sign/index') }, // signature pad
-  { path: 'pages/checkAppointment/index', title: '预约记录', bar: 'own', load: later('pages/checkAppointment/index') }, // approved reservations
-  { path: 'pages/billManagement/billManagement', title: '磅单管理', bar: 'own', load: later('pages/billManagement/billManagement') }, // weighbridge slips
-  { path: 'pages/billManagement/billManagement_dlg', title: '磅单管理详情', bar: 'own', load: later('pages/billManagement/billManagement_dlg') }, // weighbridge slip
-  { path: 'pages/lineUp/lineUp', title: '我的排队', bar: 'own', load: later('pages/lineUp/lineUp') }, // queue
-  { path: 'pages/bindPlatform/index', title: '绑定装卸台', bar: 'own', load: later('pages/bindPlatform/index') }, // dock binding
-  { path: 'pages/appointmentDetails/index', title: '预约记录详情', bar: 'own', load: later('pages/appointmentDetails/index') }, // reservation details
-  { path: 'pages/login/wx_buchong', title: '微信注册补充信息', bar: 'own', load: later('pages/login/wx_buchong') }, // WeChat supplementary registration
-  { path: 'pages/innerRoute/index', title: '', bar: 'system', load: later('pages/innerRoute/index') }, // plant map
-  { path: 'pages/changeCar/changeCar', title: '更换车辆', bar: 'own', load: later('pages/changeCar/changeCar') }, // vehicle list
-  { path: 'pages/changeCar/changeCar_dlg', title: '增加车辆', bar: 'own', load: later('pages/changeCar/changeCar_dlg') }, // add vehicle
-  { path: 'pages/messageCenter/messageCenter', title: '消息中心', bar: 'own', load: later('pages/messageCenter/messageCenter') }, // message center
-  { path: 'pages/messageCenter/messageCenter_dlg', title: '消息详情', bar: 'own', load: later('pages/messageCenter/messageCenter_dlg') }, // message detail
-  { path: 'pages/changeProfile/index', title: '修改资料', bar: 'own', load: later('pages/changeProfile/index') }, // profile editing
-  { path: 'pages/secret/index', title: '隐私政策', bar: 'own', load: later('pages/secret/index') }, // privacy policy
-  { path: 'pages/applyToLeave/index', title: '注销账号', bar: 'own', load: later('pages/applyToLeave/index') }, // account deletion
+/** The two start pages load their code directly. */
+const DIRECT: Record<string, RouteDef['load']> = {
+  [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginView }),
+  [HOME_ROUTE]: () => import('./pages/index/index.vue'),
+};
+
+// path, title, bar
+const TABLE: ReadonlyArray<readonly [string, string, BarStyle]> = [
+  ['pages/login/login', '', 'none'], // login
+  ['pages/index/index', '', 'none'], // home
+  ['pages/refundList/index', '退款管理', 'own'], // refund list
+  ['pages/login/login_dlg', '忘记密码', 'own'], // password reset
+  ['pages/login/xuzhi_shengming', '用户注册', 'system'], // static notice
+  ['pages/login/zhuce', '用户注册', 'own'], // registration
+  ['pages/refundDetail/index', '退款详情', 'own'], // refund detail
+  ['pages/appointmentStatusQuery/index', '预约状态查询', 'own'], // reservation records
+  ['pages/historyWork/index', '历史作业', 'own'], // work history
+  ['pages/documentManagement/documentManagement', '单据确认', 'own'], // document list
+  ['pages/documentManagement/documentManagement_dlg', '单证管理', 'own'], // document detail
+  ['pages/onlinePayment/onlinePayment', '在线缴费', 'own'], // payment list
+  ['pages/onlinePayment/onlinePayment_dlg', '缴费', 'own'], // payment
+  ['pages/appointmentStatusDetails/index', '预约状态详情', 'own'], // reservation status details
+  ['pages/cancelAppointment/index', '取消预约', 'own'], // cancellation
+  ['pages/appointmentForEntry/index', '预约进场', 'own'], // entry reservation form
+  ['component/sign/index', '', 'system'], // signature pad
+  ['pages/checkAppointment/index', '预约记录', 'own'], // approved reservations
+  ['pages/billManagement/billManagement', '磅单管理', 'own'], // weighbridge slips
+  ['pages/billManagement/billManagement_dlg', '磅单管理详情', 'own'], // weighbridge slip
+  ['pages/lineUp/lineUp', '我的排队', 'own'], // queue
+  ['pages/bindPlatform/index', '绑定装卸台', 'own'], // dock binding
+  ['pages/appointmentDetails/index', '预约记录详情', 'own'], // reservation details
+  ['pages/login/wx_buchong', '微信注册补充信息', 'own'], // WeChat supplementary registration
+  ['pages/innerRoute/index', '', 'system'], // plant map
+  ['pages/changeCar/changeCar', '更换车辆', 'own'], // vehicle list
+  ['pages/changeCar/changeCar_dlg', '增加车辆', 'own'], // add vehicle
+  ['pages/messageCenter/messageCenter', '消息中心', 'own'], // message center
+  ['pages/messageCenter/messageCenter_dlg', '消息详情', 'own'], // message detail
+  ['pages/changeProfile/index', '修改资料', 'own'], // profile editing
+  ['pages/secret/index', '隐私政策', 'own'], // privacy policy
+  ['pages/applyToLeave/index', '注销账号', 'own'], // account deletion
 ];
+
+export const ROUTES: readonly RouteDef[] = TABLE.map(([path, title, bar]) => ({
+  path,
+  title,
+  bar,
+  load: DIRECT[path] ?? later(path),
+  ...(path === ENTRY_ROUTE ? { view: LoginView } : {}),
+}));
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]));
 

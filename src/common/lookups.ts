@@ -1,4 +1,4 @@
-// Lookups that many pages share: the SMS get-code flow, notice texts and the
+// Lookups that many pages share: the SMS get-code flow, notice texts (notices.ts) and the
 // emission-standard dictionary.
 import type { ApiClient, ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
@@ -6,13 +6,7 @@ import { ref, type Ref } from 'vue';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
 import { answerFailure } from './failure';
 
-export interface NoticeRecord {
-  noticeTitle?: string;
-  noticeContext?: string;
-  [field: string]: unknown;
-}
-
-export type NoticeType = '1' | '2' | '3' | '4';
+export { loadNotice, type NoticeRecord, type NoticeType } from './notices';
 
 export interface Option<V = string | number> {
   value: V;
@@ -81,22 +75,6 @@ export async function sendSmsCode(options: SmsFlowOptions): Promise<void> {
     // No code went out: the button takes a tap again at once.
     options.countdown.reset();
     answerFailure(platform, options.source, 'sendSmsCode failed', error);
-  }
-}
-
-/** Loads the first notice of a type; resolves to undefined when there is none or the call fails. */
-export async function loadNotice(api: ApiClient, platform: Platform, noticeType: NoticeType, source: string): Promise<NoticeRecord | undefined> {
-  try {
-    const reply = await api.call<ApiReply & { page?: { list?: NoticeRecord[] } }>({
-      url: '/notice/message/list',
-      method: 'get',
-      params: { noticeType, page: 1, limit: 20 },
-    });
-    const first = reply?.page?.list?.[0];
-    return first && typeof first === 'object' ? first : undefined;
-  } catch (error) {
-    platform.log(source, 'notice load failed', error instanceof Error ? error.message : error);
-    return undefined;
   }
 }
 

@@ -1,8 +1,9 @@
 // The SMS count-down behind a get-code button: start, change and end events, and
 // `canGetCode` while no count-down runs. It supplies the button's texts.
 
-export const SMS_IDLE_TEXT = '获取验证码';
-export const SMS_AGAIN_TEXT = '重新获取';
+import { SMS_AGAIN_TEXT, SMS_IDLE_TEXT } from './sms-texts';
+
+export { SMS_AGAIN_TEXT, SMS_IDLE_TEXT };
 
 export interface SmsCountdownEvents {
   onStart?(): void;

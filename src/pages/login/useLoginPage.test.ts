@@ -160,6 +160,8 @@ describe('login page sign-in', () => {
     const { page, platform } = setup();
     platform.respond('sys/sendSmsCode', () => new Error('offline'));
     page.switchTab('2');
+    // The SMS tab fetches the code flow on its first opening.
+    await vi.dynamicImportSettled();
     Object.assign(page.state.smsForm, { phoneNum: PHONE, captcha: '999' });
     page.tapGetCode();
     await vi.advanceTimersByTimeAsync(1000);

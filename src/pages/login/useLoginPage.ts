@@ -1,9 +1,10 @@
 // The login page: password or SMS-code sign-in, WeChat sign-in, the agreement pop-ups and
 // the first-run privacy notice. A stored token skips the page.
-import { rememberWechatProof } from '@/common/wechat-proof';
-import { reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import type { ApiReply } from '@/config/ajax';
-import { createGetCode, loadNotice, type NoticeRecord } from '@/common/lookups';
+import type { GetCodeControl } from '@/common/lookups';
+import { loadNotice, type NoticeRecord } from '@/common/notices';
+import { SMS_IDLE_TEXT } from '@/common/sms-texts';
 import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
@@ -21,7 +22,7 @@ export const MAX_WECHAT_ATTEMPTS = 3;
 export type LoginTab = '1' | '2';
 export type AgreementPopup = 'agreement' | 'privacy' | null;
 
-interface SignInReply extends ApiReply {
+export interface SignInReply extends ApiReply {
   token?: string;
   userId?: number | string;
 }
@@ -50,16 +51,33 @@ export function useLoginPage(env: PageEnv) {
     popup: null as AgreementPopup,
   });
 
-  const getCode = createGetCode({
-    platform,
-    api,
-    seconds: SMS_SECONDS,
-    phone: () => state.smsForm.phoneNum,
-    clearCode: () => {
-      state.smsForm.captcha = '';
-    },
-    source: SOURCE,
-  });
+  // The SMS code flow is fetched when the SMS tab first opens (or on the first tap).
+  const getCode = shallowRef<GetCodeControl | null>(null);
+  let getCodeLoading: Promise<GetCodeControl | null> | null = null;
+  function smsFlow(): Promise<GetCodeControl | null> {
+    getCodeLoading ??= import('@/common/lookups').then(
+      ({ createGetCode }) => {
+        if (closed) return null;
+        getCode.value = createGetCode({
+          platform,
+          api,
+          seconds: SMS_SECONDS,
+          phone: () => state.smsForm.phoneNum,
+          clearCode: () => {
+            state.smsForm.captcha = '';
+          },
+          source: SOURCE,
+        });
+        return getCode.value;
+      },
+      (error: unknown) => {
+        getCodeLoading = null;
+        platform.log(SOURCE, 'SMS code flow not loaded', error instanceof Error ? error.message : error);
+        return null;
+      },
+    );
+    return getCodeLoading;
+  }
 
   function loadNotices(): void {
     void loadNotice(api, platform, '3', SOURCE).then((notice) => {
@@ -81,10 +99,11 @@ export function useLoginPage(env: PageEnv) {
 
   function onUnload(): void {
     closed = true;
-    getCode.dispose();
+    getCode.value?.dispose();
   }
 
   function switchTab(tab: LoginTab): void {
+    if (tab === '2') void smsFlow();
     state.tab = tab;
     state.pwdForm.phoneNum = '';
     state.pwdForm.password = '';
@@ -141,57 +160,8 @@ export function useLoginPage(env: PageEnv) {
 
   /** WeChat sign-in; `phoneCode` is carried only by a phone-number authorization event. */
   async function wechatSignIn(phoneCode?: string): Promise<void> {
-    state.wechatAttempts = 0;
-    for (;;) {
-      let result;
-      try {
-        result = await platform.wechatLogin();
-      } catch (error) {
-        platform.log(SOURCE, 'WeChat sign-in facility failed', error instanceof Error ? error.message : error);
-        return;
-      }
-      if (result.errMsg !== 'login:ok') {
-        platform.toast({ title: '授权失败', icon: 'fail', duration: 2000 });
-        return;
-      }
-      const identity = result.authResult;
-      if (!identity?.unionid || !identity.openid) {
-        state.wechatAttempts += 1;
-        if (state.wechatAttempts >= MAX_WECHAT_ATTEMPTS) {
-          platform.toast({ title: '微信登陆失败', icon: 'error' });
-          return;
-        }
-        continue;
-      }
-      writeKey(platform, 'openid', identity.openid);
-      rememberWechatProof(platform, identity.openid, String(identity.access_token ?? ''));
-      try {
-        const reply = await api.call<SignInReply>({
-          url: 'driver/SysWechatLogin/driverLoginByOpenid',
-          method: 'get',
-          params: {
-            openid: identity.openid,
-            // The server expects the open id in both fields.
-            unionid: identity.openid,
-            phoneCode,
-            version: '1.1',
-            type: 'driver',
-            // Proves the open id to the server, which refuses an unproven one.
-            accessToken: identity.access_token,
-          },
-        });
-        if (reply.code !== 0) {
-          if (reply.code === 500) platform.nav.push(WECHAT_REGISTER_ROUTE);
-          await platform.modal({ title: '提示信息', content: replyMsg(reply), showCancel: false });
-          return;
-        }
-        if (reply.token) storeSession(reply);
-        platform.nav.push(HOME_ROUTE);
-      } catch (error) {
-        answerFailure(platform, SOURCE, 'WeChat sign-in failed', error);
-      }
-      return;
-    }
+    const { signInByWechat } = await import('./wechat-sign-in');
+    await signInByWechat({ platform, api, state, storeSession }, phoneCode);
   }
 
   function agreeFirstRun(): void {
@@ -211,14 +181,14 @@ export function useLoginPage(env: PageEnv) {
   return {
     state,
     signingIn: signInGuard.busy,
-    codeText: getCode.text,
-    codeRunning: getCode.running,
+    codeText: computed(() => getCode.value?.text.value ?? SMS_IDLE_TEXT),
+    codeRunning: computed(() => getCode.value?.running.value ?? false),
     onShow,
     onReady,
     onUnload,
     switchTab,
     signIn,
-    tapGetCode: getCode.tap,
+    tapGetCode: () => void smsFlow().then((control) => control?.tap()),
     wechatSignIn,
     openPopup: (which: Exclude<AgreementPopup, null>) => {
       state.popup = which;
