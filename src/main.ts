@@ -13,10 +13,14 @@ import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute, setEntryView } from './routes';
+// The login page travels in the entry chunk: its route is drawn without a download.
+import LoginView from './pages/login/login.vue';
 import { installAppHooks } from './shell/app-hooks';
 import { armShellExtras, startShellExtras } from './shell/after-start';
 import { startQueueInfo } from './pages/index/early-queue-info';
+
+setEntryView(LoginView);
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null;
 const navigator = createNavigator({

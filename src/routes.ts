@@ -3,8 +3,6 @@
 // "own" pages draw their own title bar (page-top-bar or a header); "system" pages get a
 // plain bar from the shell with the given title; "none" pages have their own header.
 import type { Component } from 'vue';
-// The login page travels in the entry chunk: its route resolves at once.
-import LoginView from './pages/login/login.vue';
 
 export type BarStyle = 'own' | 'system' | 'none';
 
@@ -36,9 +34,12 @@ const later =
   () =>
     import('./route-views').then(({ VIEWS }) => VIEWS[path]());
 
+/** The login page's view: it travels in the entry chunk, and start-up hands it over here. */
+let entryView: Component | undefined;
+
 /** The two start pages load their code directly. */
 const DIRECT: Record<string, RouteDef['load']> = {
-  [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginView }),
+  [ENTRY_ROUTE]: () => (entryView ? Promise.resolve({ default: entryView }) : Promise.reject(new Error('login view not registered'))),
   [HOME_ROUTE]: () => import('./pages/index/index.vue'),
 };
 
@@ -83,13 +84,18 @@ export const ROUTES: readonly RouteDef[] = TABLE.map(([path, title, bar]) => ({
   title,
   bar,
   load: DIRECT[path] ?? later(path),
-  ...(path === ENTRY_ROUTE ? { view: LoginView } : {}),
 }));
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]));
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
+}
+
+/** Registers the login page's view, drawn at once (without waiting for a download). */
+export function setEntryView(view: Component): void {
+  entryView = view;
+  byPath.get(ENTRY_ROUTE)!.view = view;
 }
 
 /**

@@ -1,6 +1,6 @@
 // Lookups that many pages share: the SMS get-code flow, notice texts (notices.ts) and the
 // emission-standard dictionary.
-import type { ApiClient, ApiReply } from '@/config/ajax';
+import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import { ref, type Ref } from 'vue';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';

@@ -4,7 +4,10 @@
 // line a second tap would file the form twice and take the way out twice.
 import type { ApiClient, ApiRequest } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
+import { createSubmitGuard } from './submit-guard';
+
+export { createSubmitGuard, type SubmitGuard } from './submit-guard';
 
 export const LEAVE_AFTER_MS = 2000;
 
@@ -33,40 +36,6 @@ export async function submitThenLeave(
     }, LEAVE_AFTER_MS),
   );
   return true;
-}
-
-/**
- * Keeps a form from being sent twice: a tap while a sending is under way does nothing, and,
- * with `holdAfterAccepted`, neither does one after a sending was accepted (the page is on
- * its way out). `send` resolves whether it was accepted; a refusal or a failure lets the
- * next tap through.
- */
-export interface SubmitGuard {
-  (send: () => Promise<boolean>): Promise<boolean>;
-  /** True while taps are ignored, for the button to show it (`aria-busy`). */
-  readonly busy: Ref<boolean>;
-}
-
-export function createSubmitGuard(holdAfterAccepted = true): SubmitGuard {
-  let state: 'ready' | 'sending' | 'accepted' = 'ready';
-  const busy = ref(false);
-  const enter = (next: typeof state) => {
-    state = next;
-    busy.value = next !== 'ready';
-  };
-  const run = async (send: () => Promise<boolean>) => {
-    if (state !== 'ready') return false;
-    enter('sending');
-    try {
-      const accepted = await send();
-      enter(accepted && holdAfterAccepted ? 'accepted' : 'ready');
-      return accepted;
-    } catch (error) {
-      enter('ready');
-      throw error;
-    }
-  };
-  return Object.assign(run, { busy });
 }
 
 export interface Submitter {

@@ -6,7 +6,7 @@ import type { GetCodeControl } from '@/common/lookups';
 import { loadNotice, type NoticeRecord } from '@/common/notices';
 import { SMS_IDLE_TEXT } from '@/common/sms-texts';
 import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
-import { createSubmitGuard } from '@/common/submit';
+import { createSubmitGuard } from '@/common/submit-guard';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { HOME_ROUTE } from '@/routes';

@@ -2,7 +2,7 @@
 // first use, so the first screen carries none of their CSS; a text toast of our own stands in
 // while Vant's cannot be fetched), fetch with an abort time-out,
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
-import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi, ToastOptions } from '../types';
+import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi } from '../types';
 import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest } from './http';
@@ -60,45 +60,9 @@ const speech: SpeechApi = {
   },
 };
 
-// The shared popup CSS is loaded first: a lazily loaded component's own CSS is inserted
-// before the CSS it shares with others, so `.van-popup--center` would override the toast's
-// and dialog's width and background.
-const popupStyle = () => import('vant/es/popup/style');
-const vantToast = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])).then(([m]) => m);
-const vantDialog = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])).then(([m]) => m);
-const vantPreview = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])).then(([m]) => m);
-
-/**
- * Attributes for the box of a pop-up that Vant draws from a function call. Vant draws every
- * such box as a nameless `role="dialog"` (its dialog points `aria-labelledby` at the title
- * text, not at an element); attributes given with the options reach the box and win. Vant
- * keeps one toast box for toasts and loading alike, and keeps an option until it is given
- * again, so each call sets all of the attributes it uses.
- */
-function withBoxAttrs<T extends object>(options: T, attrs: Record<string, unknown>): T {
-  return { ...options, ...attrs };
-}
-
-/**
- * Vant's picture viewer draws its close mark and its pictures without a name; once they are
- * drawn (a frame or two after the call), they get one. Vue leaves these attributes alone.
- */
-function nameDrawnPreview(count: number, framesLeft = 10): void {
-  requestAnimationFrame(() => {
-    const box = document.querySelector('.van-image-preview');
-    if (!box) {
-      if (framesLeft > 0) nameDrawnPreview(count, framesLeft - 1);
-      return;
-    }
-    box.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
-    box.querySelectorAll('img').forEach((img, index) => img.setAttribute('alt', count > 1 ? `图片 ${index + 1}/${count}` : '图片'));
-  });
-}
-
-type VantToast = Awaited<ReturnType<typeof vantToast>>;
+// Vant's toast, dialog and picture preview are fetched with feedback.ts on first use.
+const feedback = () => import('./feedback');
+type VantToast = Awaited<ReturnType<Awaited<ReturnType<typeof feedback>>['loadToast']>>;
 /** Vant's toast once it has been fetched. */
 let vantToastLoaded: VantToast | null = null;
 
@@ -109,7 +73,7 @@ let vantToastLoaded: VantToast | null = null;
 let toastQueue: Promise<unknown> = Promise.resolve();
 function onToast(action: (m: VantToast) => void, fallback?: () => void): void {
   toastQueue = toastQueue
-    .then(vantToast)
+    .then(() => feedback().then((f) => f.loadToast()))
     .then(
       (m) => {
         vantToastLoaded = m;
@@ -118,20 +82,6 @@ function onToast(action: (m: VantToast) => void, fallback?: () => void): void {
       () => fallback?.(),
     )
     .catch(() => undefined);
-}
-
-function toastType(icon: ToastOptions['icon']): 'success' | 'fail' | 'text' | 'loading' {
-  switch (icon) {
-    case 'error':
-    case 'fail':
-      return 'fail';
-    case 'none':
-      return 'text';
-    case 'loading':
-      return 'loading';
-    default:
-      return 'success';
-  }
 }
 
 function reporterFromWindow(): Reporter | undefined {
@@ -198,57 +148,23 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       }
       hidePlainToast();
       onToast(
-        (m) =>
-          m.showToast(
-            // A toast is a message to be read out, not a dialog to be named.
-            withBoxAttrs(
-              { message: title, type: toastType(icon), duration: duration ?? 1500, forbidClick: false, className: `app-toast app-toast--${icon ?? 'success'}` },
-              { role: 'alert', tabindex: undefined, 'aria-label': undefined },
-            ),
-          ),
+        (m) => m.show(title, icon, duration ?? 1500),
         () => showPlainToast(title, duration ?? 1500),
       );
     },
     hideToast() {
       hidePlainToast();
-      onToast((m) => m.closeToast());
+      onToast((m) => m.close());
     },
-    modal({ title, content, showCancel = true, confirmText, cancelText }) {
-      return vantDialog().then((m) => {
-        const answered = m.showDialog(
-          withBoxAttrs(
-            {
-              title,
-              message: content,
-              showCancelButton: showCancel,
-              confirmButtonText: confirmText ?? '确定',
-              cancelButtonText: cancelText ?? '取消',
-              className: 'app-modal',
-            },
-            { 'aria-label': title || content || '提示', 'aria-labelledby': undefined, 'aria-modal': 'true' },
-          ),
-        );
-        return answered.then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        );
-      });
-    },
+    modal: (options) => feedback().then((f) => f.modal(options)),
     showLoading(options = {}) {
       loadingShown = true;
-      onToast((m) =>
-        m.showLoadingToast(
-          withBoxAttrs(
-            { message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, className: 'app-loading' },
-            { role: 'status', tabindex: undefined, 'aria-label': options.title ? undefined : '加载中' },
-          ),
-        ),
-      );
+      onToast((m) => m.loading(options));
     },
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
-      onToast((m) => m.closeToast());
+      onToast((m) => m.close());
     },
     storage: {
       get(key) {
@@ -303,12 +219,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
     previewImage(urls, current = 0) {
-      void vantPreview().then((m) => {
-        m.showImagePreview(
-          withBoxAttrs({ images: urls, startPosition: current, closeable: true }, { 'aria-label': '图片预览', 'aria-modal': 'true', overlayProps: { 'aria-label': '关闭' } }),
-        );
-        nameDrawnPreview(urls.length);
-      });
+      void feedback().then((f) => f.previewImage(urls, current), () => undefined);
     },
     wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
     wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),
