@@ -8,6 +8,9 @@ import { RECOGNITION_FIELDS, SAMPLE_DOCUMENTS } from '../samples/documents';
 import { multipart } from './multipart.testing';
 import sharp from 'sharp';
 
+/** A JPEG header declaring a 16 × 16 picture, then `rest`: no photo the recognition knows. */
+const jpegOf = (rest: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x10, 0x01, 0x01, 0x11, 0x00]), Buffer.from(rest)]);
+
 async function uploaded(bytes: Buffer) {
   const app = await buildTestApp({ dataDir: mkdtempSync(join(tmpdir(), 'ocr-test-')) });
   const res = await app.inject({ method: 'POST', url: '/booking/upload', ...multipart([{ name: 'multipartFile', filename: 'p.png', bytes }]) });
@@ -50,7 +53,7 @@ describe('recognition', () => {
   });
 
   it('should answer every field null for any other picture', async () => {
-    const { app, url } = await uploaded(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('some other photo')]));
+    const { app, url } = await uploaded(jpegOf('some other photo'));
     const data = (await call(app, { path: '/driver/car/uploadDriverCarPicture', body: { url, type: '3', side: '2' } })).json().data;
     expect(Object.values(data).every((v) => v === null)).toBe(true);
   });
@@ -61,7 +64,7 @@ describe('recognition', () => {
     [{ url: '/booking/files/../../booking.sqlite', type: '1', side: '1' }, 404],
     [{ url: '/booking/files/0123456789abcdef0123456789abcdef.png', type: '9', side: '1' }, 400],
   ])('should refuse %j', async (body, code) => {
-    const { app } = await uploaded(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    const { app } = await uploaded(jpegOf(''));
     expect((await call(app, { path: '/driver/car/uploadDriverCarPicture', body })).json().code).toBe(code);
   });
 });

@@ -10,11 +10,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal, tooMany } from '../plugins/envelope';
 import { CONTENT_TYPES, imageKind, reconcileUploads, recordUpload, storeUpload, uploadFile, uploadTotals, type ImageKind } from '../repositories/uploads';
 import { addressKey } from '../lib/addresses';
+import { pixelSize } from '../lib/image-size';
 import { uploads } from '../../contract/uploads';
 import { routeOf, typed } from '../lib/contract-route';
 
 export const UPLOAD_PART = 'multipartFile';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** A picture's longest side and pixel count at most (a 48-megapixel phone photo is 8000 × 6000). */
+export const MAX_IMAGE_SIDE = 12_000;
+export const MAX_IMAGE_PIXELS = 50_000_000;
 
 /**
  * The address under which a stored name is served: below the public base address setting,
@@ -58,6 +62,12 @@ const routes: FastifyPluginAsync = async (plain) => {
     if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过10MB', 413);
     const kind: ImageKind | null = imageKind(bytes);
     if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
+    // Judged by the size its header declares, before anything decodes it.
+    const size = pixelSize(bytes, kind);
+    if (!size || size.width === 0 || size.height === 0) throw new Refusal('图片内容无法识别', 415);
+    if (size.width > MAX_IMAGE_SIDE || size.height > MAX_IMAGE_SIDE || size.width * size.height > MAX_IMAGE_PIXELS) {
+      throw new Refusal(`图片尺寸过大（最长边不超过${MAX_IMAGE_SIDE}像素）`, 413);
+    }
     const signedIn = request.session !== null;
     const address = addressKey(request.ip);
     const totals = uploadTotals(app.db, address);
