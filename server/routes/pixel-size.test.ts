@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { pixelSize } from './image-size';
+import { pixelSize } from '../lib/image-size';
 import { imageKind } from '../repositories/uploads';
 import { buildTestApp } from '../test/helper';
-import { multipart } from '../routes/multipart.testing';
+import { multipart } from './multipart.testing';
 
 const blank = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 200, g: 10, b: 10, alpha: 0.5 } } });
 
