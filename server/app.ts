@@ -23,17 +23,35 @@ import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi';
 import { trackRequests, type RequestTracker } from './plugins/drain';
 import { addressKey } from './lib/addresses';
 import { registerConsole } from './sim/console';
-import { apiRoutes, outsideRoutes } from './routes/index';
+import { registerQueueConsole } from './sim/queue-console';
+import { registerReservationConsole } from './sim/reservations-console';
+import { registerPapersConsole } from './sim/papers-console';
+import { registerPayConsole } from './sim/pay-console';
+import { registerQueueEngine } from './domain/queue-engine';
+import { registerWechatPayProvider } from './sim/wechat-pay';
+import { apiRoutes } from './routes/index';
+import simulators from './sim/routes';
 import type { ServerSettings } from './settings';
 
-/** Events between areas: e.g. a payment tells the queue that a driver's state changed. */
-export interface ServerEvents {
-  on(event: 'queue-changed', listener: (driverId: number) => void): this;
-  emit(event: 'queue-changed', driverId: number): boolean;
-  /** Sessions ended: one (its token hash) or all of the driver's (null). */
-  on(event: 'sessions-ended', listener: (driverId: number, tokenHash: string | null) => void): this;
-  emit(event: 'sessions-ended', driverId: number, tokenHash: string | null): boolean;
+/** A message the queue sent to a driver's sockets (the journeys replay it). */
+export interface QueuePushed {
+  driverId: number;
+  text: string;
+  at: number;
 }
+
+/**
+ * Events between areas, by name with their arguments: e.g. a payment tells the queue that a
+ * driver's state changed. An event not listed here is a type error at both ends.
+ */
+export interface ServerEventMap {
+  'queue-changed': [driverId: number];
+  /** Sessions ended: one (its token hash) or all of the driver's (null). */
+  'sessions-ended': [driverId: number, tokenHash: string | null];
+  'queue-pushed': [push: QueuePushed];
+}
+
+export type ServerEvents = EventEmitter<ServerEventMap>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +59,7 @@ declare module 'fastify' {
     settings: ServerSettings;
     /** Writes and reads date-times on the plant's clocks. */
     plantClock: PlantClock;
-    events: ServerEvents & EventEmitter;
+    events: ServerEvents;
   }
 }
 
@@ -148,7 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('plantClock', clock);
-  const events = new EventEmitter() as ServerEvents & EventEmitter;
+  const events: ServerEvents = new EventEmitter<ServerEventMap>();
   events.setMaxListeners(100);
   app.decorate('events', events);
   app.addHook('onClose', async () => db.close());
@@ -159,6 +177,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // First, so that its headers come with every reply, refusals of later hooks included.
   await registerSecurityHeaders(app);
   registerConsole(app, settings.operatorKey);
+  // The plant's rules, shared by the routes and the simulators.
+  registerQueueEngine(app);
+  // The payment provider the pay routes call: here the simulated WeChat Pay service.
+  registerWechatPayProvider(app);
+  // The simulators' own console sections; the routes never reach into sim/.
+  registerQueueConsole(app, app.queue);
+  registerReservationConsole(app);
+  registerPapersConsole(app);
+  registerPayConsole(app);
   // Per-address throttles are set on the routes that need them (`config.rateLimit`).
   await app.register(rateLimit, {
     global: false,
@@ -197,7 +224,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: settings.apiPrefix },
   );
-  for (const routes of outsideRoutes) await app.register(routes);
+  await app.register(simulators);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, {

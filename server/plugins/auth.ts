@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db/index';
 import { Refusal } from './envelope';
+import { deleteDriverSessions, deleteSession, insertSession, sessionByHash } from '../repositories/sessions';
 
 export const SESSION_DAYS = 30;
 
@@ -36,22 +37,7 @@ export const MAX_SESSIONS_PER_DRIVER = 10;
 export function createSession(db: DB, driverId: number, ended?: (tokenHashes: string[]) => void): string {
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
-  const dropped = db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      driverId,
-      now,
-      now + SESSION_DAYS * 86400_000,
-    );
-    db.prepare('DELETE FROM sessions WHERE driver_id = ? AND expires_at < ?').run(driverId, now);
-    const over = db
-      .prepare('SELECT token_hash FROM sessions WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
-      .pluck()
-      .all(driverId, MAX_SESSIONS_PER_DRIVER) as string[];
-    const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    for (const hash of over) drop.run(hash);
-    return over;
-  })();
+  const dropped = insertSession(db, { tokenHash: hashToken(token), driverId, createdAt: now, expiresAt: now + SESSION_DAYS * 86400_000 }, MAX_SESSIONS_PER_DRIVER);
   if (dropped.length > 0) ended?.(dropped);
   return token;
 }
@@ -59,22 +45,20 @@ export function createSession(db: DB, driverId: number, ended?: (tokenHashes: st
 export function findSession(db: DB, token: string | undefined): Session | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = db.prepare('SELECT driver_id AS driverId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { driverId: number; expiresAt: number }
-    | undefined;
+  const row = sessionByHash(db, tokenHash);
   if (!row || row.expiresAt < Date.now()) return null;
   return { driverId: row.driverId, tokenHash };
 }
 
 /** Ends one session; the sockets opened with it are closed. */
 export function endSession(app: FastifyInstance, session: Session): void {
-  app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  deleteSession(app.db, session.tokenHash);
   app.events.emit('sessions-ended', session.driverId, session.tokenHash);
 }
 
 /** Ends every session of a driver (new password, saved profile, closed account) and closes his sockets. */
 export function endAllSessions(app: FastifyInstance, driverId: number): void {
-  app.db.prepare('DELETE FROM sessions WHERE driver_id = ?').run(driverId);
+  deleteDriverSessions(app.db, driverId);
   app.events.emit('sessions-ended', driverId, null);
 }
 

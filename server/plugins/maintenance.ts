@@ -3,7 +3,8 @@
 // and pending uploads that no saved record claimed within a day. Runs at start and then
 // every few minutes; the timer does not hold the process open.
 import type { FastifyInstance } from 'fastify';
-import { WINDOW_MS } from '../repositories/login-throttle';
+import { pruneLoginFailures, WINDOW_MS } from '../repositories/login-throttle';
+import { pruneSessions } from '../repositories/sessions';
 import { pruneOutbox } from '../repositories/sms';
 import { dropUnclaimedUploads, PENDING_TTL_MS } from '../repositories/uploads';
 
@@ -20,8 +21,8 @@ export interface Pruned {
 export function runMaintenance(app: FastifyInstance, now = Date.now()): Pruned {
   const db = app.db;
   return {
-    sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now).changes,
-    loginFailures: db.prepare('DELETE FROM login_failures WHERE window_start <= ?').run(now - WINDOW_MS).changes,
+    sessions: pruneSessions(db, now),
+    loginFailures: pruneLoginFailures(db, now - WINDOW_MS),
     outbox: pruneOutbox(db, now - DAY_MS),
     uploads: dropUnclaimedUploads(db, app.settings.dataDir, now - PENDING_TTL_MS),
   };

@@ -40,3 +40,8 @@ export function recordFailure(db: DB, phone: string, now = Date.now()): number {
 export function clearFailures(db: DB, phone: string): void {
   db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
 }
+
+/** Removes the counts whose window started at or before `before`; returns how many. */
+export function pruneLoginFailures(db: DB, before: number): number {
+  return db.prepare('DELETE FROM login_failures WHERE window_start <= ?').run(before).changes;
+}

@@ -1,6 +1,7 @@
 // Fee orders (reservations with a loading fee), the booking server's WeChat Pay orders with
 // their refund state, and the simulated WeChat Pay service's own order book.
 import type { DB } from '../db/index';
+import { WorkStatus } from '../domain/work-status';
 
 /** The plant's WeChat app and merchant ids (public identifiers, not secrets). */
 export const WXPAY_APP_ID = 'wx7d3c5a1f2e9b4c60';
@@ -40,7 +41,7 @@ interface FeeOrderRow {
 
 /** Reservations with a fee that are still live (not rejected nor cancelled). */
 const FEE_ORDER_WHERE = `driver_id = @driverId AND fee > 0 AND pay_status = @payStatus
-  AND reservation_status <> 0 AND work_status <> 70
+  AND reservation_status <> 0 AND work_status <> ${WorkStatus.cancelled}
   AND (@startTime = '' OR start_time >= @startTime) AND (@endTime = '' OR start_time <= @endTime)`;
 
 export function listFeeOrders(db: DB, driverId: number, f: FeeOrderFilter): { records: Record<string, unknown>[]; total: number } {

@@ -1,5 +1,6 @@
 // The entry queues: one numbered line per product, fed by the drivers' current reservations.
 import type { DB } from '../db/index';
+import { WorkStatus } from '../domain/work-status';
 
 export type QueueStatus = 'waiting' | 'called';
 
@@ -71,7 +72,7 @@ export function setDock(db: DB, reservationId: number, dock: string): void {
 /** How many current reservations, called in or in the plant, each dock serves now. */
 export function dockLoad(db: DB): Map<string, number> {
   const rows = db
-    .prepare("SELECT dock_name AS dock, COUNT(*) AS n FROM reservations WHERE is_current = 1 AND dock_name <> '' AND work_status BETWEEN 25 AND 50 GROUP BY dock_name")
+    .prepare(`SELECT dock_name AS dock, COUNT(*) AS n FROM reservations WHERE is_current = 1 AND dock_name <> '' AND work_status BETWEEN ${WorkStatus.toEnter} AND ${WorkStatus.toLeave} GROUP BY dock_name`)
     .all() as Array<{ dock: string; n: number }>;
   return new Map(rows.map((r) => [r.dock, r.n]));
 }

@@ -1,5 +1,6 @@
 // Reservations: the list record and the detail record as the app reads them.
 import type { DB } from '../db/index';
+import { WorkStatus } from '../domain/work-status';
 
 export interface ReservationRow {
   id: number;
@@ -64,7 +65,7 @@ export function insertReservation(db: DB, r: NewReservation): number {
       driverId: r.driverId,
       vehicleId: r.vehicleId ?? null,
       reservationType: r.reservationType,
-      workStatus: r.workStatus ?? 10,
+      workStatus: r.workStatus ?? WorkStatus.feeDue,
       reservationStatus: r.reservationStatus ?? 1,
       orderNumber: r.orderNumber ?? '',
       plate: r.plate ?? '',
@@ -125,12 +126,14 @@ export function reservationListRecord(row: ReservationRow): Record<string, unkno
 
 /** Marks a reservation's fee paid; one that was waiting for the fee moves on to "not queued". */
 export function markReservationPaid(db: DB, id: number): void {
-  db.prepare('UPDATE reservations SET pay_status = 1, work_status = CASE WHEN work_status = 10 THEN 15 ELSE work_status END WHERE id = ?').run(id);
+  db.prepare(`UPDATE reservations SET pay_status = 1, work_status = CASE WHEN work_status = ${WorkStatus.feeDue} THEN ${WorkStatus.notQueued} ELSE work_status END WHERE id = ?`).run(id);
 }
 
 /** Marks a reservation's fee unpaid again (a refunded payment); a reservation not yet in the plant goes back to "fee due". */
 export function markReservationUnpaid(db: DB, id: number): void {
-  db.prepare('UPDATE reservations SET pay_status = 0, work_status = CASE WHEN work_status IN (15, 20, 25) THEN 10 ELSE work_status END WHERE id = ?').run(id);
+  db.prepare(
+    `UPDATE reservations SET pay_status = 0, work_status = CASE WHEN work_status IN (${WorkStatus.notQueued}, ${WorkStatus.queued}, ${WorkStatus.toEnter}) THEN ${WorkStatus.feeDue} ELSE work_status END WHERE id = ?`,
+  ).run(id);
 }
 
 export interface ReservationListFilter {
@@ -163,12 +166,12 @@ export function findOwnReservation(db: DB, driverId: number, id: number): Reserv
 }
 
 /**
- * Cancels a reservation: work status 70, approval state 0, no longer the current one.
+ * Cancels a reservation: work status cancelled, approval state 0, no longer the current one.
  * The reason is kept as stored when none is given.
  */
 export function cancelReservation(db: DB, id: number, reason: string | undefined): void {
   db.prepare(
-    `UPDATE reservations SET work_status = 70, reservation_status = 0, is_current = 0,
+    `UPDATE reservations SET work_status = ${WorkStatus.cancelled}, reservation_status = 0, is_current = 0,
        cancel_reason = COALESCE(@reason, cancel_reason) WHERE id = @id`,
   ).run({ id, reason: reason ?? null });
 }

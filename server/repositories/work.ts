@@ -1,6 +1,7 @@
 // Work records (the loading or unloading done for a reservation), their bills, the work
 // history of finished reservations, and the dock notifications sent to the dock terminal.
 import type { DB } from '../db/index';
+import { WorkStatus } from '../domain/work-status';
 
 export interface WorkRow {
   id: number;
@@ -127,7 +128,7 @@ export interface HistoryRow {
 /** The driver's work history: one row per work record, newest first. */
 export function listWorkHistory(db: DB, f: HistoryFilter): HistoryRow[] {
   const clauses = ['w.driver_id = @driverId'];
-  if (f.finishedOnly) clauses.push('r.work_status = 60');
+  if (f.finishedOnly) clauses.push(`r.work_status = ${WorkStatus.done}`);
   if (f.reservationType !== undefined) clauses.push('r.reservation_type = @reservationType');
   if (f.startTime) clauses.push('w.work_start_time >= @startTime');
   if (f.endTime) clauses.push('w.work_start_time <= @endTime');

@@ -6,7 +6,7 @@ import { buildTestApp, call, completeRefundsOf, tokenFor } from '../test/helper'
 import { findDriverByPhone } from '../repositories/drivers';
 import { DEMO_DRIVERS } from '../db/seed/core';
 import { WXPAY_PAY_PATH } from '../sim/wechat-pay';
-import { CLOSED_ACCOUNT } from './refunds';
+import { CLOSED_ACCOUNT } from '../sim/pay-console';
 
 interface Order {
   id: number;

@@ -13,7 +13,6 @@ import { tokenProvesOpenid } from '../repositories/wechat';
 import { clearCurrentReservation } from '../repositories/reservations';
 import { settleBeforeClosing } from './pay';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
-import { registerPapersConsole } from '../sim/papers-console';
 import { driver } from '../../contract/driver';
 import { routeOf, typed } from '../lib/contract-route';
 
@@ -125,7 +124,6 @@ async function createAccount(request: FastifyRequest, body: Fields, openid: stri
 const routes: FastifyPluginAsync = async (plain) => {
   const app = typed(plain);
   const db = app.db;
-  registerPapersConsole(app);
 
   app.post(driver.register.url, routeOf(driver.register), async (request) => {
     await createAccount(request, bodyOf(request), null);

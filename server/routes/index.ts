@@ -1,6 +1,6 @@
-// Every route module, one per area. API modules are mounted under the API prefix
-// (the app's `server` setting); outside modules (simulators, plant map, console
-// helpers) at the root.
+// Every API route module, one per area, mounted under the API prefix (the app's `server`
+// setting). The simulators' routes (sign-in and pay services, plant map, console) are
+// registered by the app itself at the root, never from here.
 import type { FastifyPluginAsync } from 'fastify';
 import sys from './sys';
 import notice from './notice';
@@ -14,7 +14,5 @@ import vehicles from './vehicles';
 import messages from './messages';
 import uploads from './uploads';
 import recognition from './recognition';
-import simulators from '../sim/routes';
 
 export const apiRoutes: FastifyPluginAsync[] = [sys, notice, driver, queue, reservations, pay, refunds, slips, vehicles, messages, uploads, recognition];
-export const outsideRoutes: FastifyPluginAsync[] = [simulators];

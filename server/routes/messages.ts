@@ -35,6 +35,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.registerConsoleSection({
     id: 'messages',
     title: '司机消息',
+    order: 8,
     columns: ['司机', '手机号'],
     rows: () => listDrivers(app.db).map((d) => ({ id: String(d.id), cells: [d.id, d.phone] })),
     actions: [

@@ -20,9 +20,10 @@ import {
   WXPAY_MCH_ID,
 } from '../repositories/pay';
 import { paging } from '../lib/paging';
-import { appPaySign, wxpayCloseOrder, wxpayCreatePrepay, wxpayQueryOrder } from '../sim/wechat-pay';
+import { appPaySign } from '../lib/pay-sign';
 import { pay } from '../../contract/pay';
 import { routeOf, typed } from '../lib/contract-route';
+import { WorkStatus } from '../domain/work-status';
 
 
 type Query = Record<string, unknown>;
@@ -68,7 +69,7 @@ function ownReservation(app: FastifyInstance, driver: number, otherid: number): 
  * the reservation paid and tells the queue.
  */
 export function settleWithProvider(app: FastifyInstance, order: PayOrderRow): string {
-  const state = wxpayQueryOrder(app.db, order.out_trade_no);
+  const state = app.payProvider.queryOrder(order.out_trade_no);
   if (!state) return 'NOTPAY';
   if (state.tradeState === 'SUCCESS' && state.total === order.total) {
     const booked = app.db.transaction(() => {
@@ -93,7 +94,7 @@ export function settleBeforeClosing(app: FastifyInstance, driver: number): void 
   if (refundsUnderWay(app.db, driver).length > 0) throw new Refusal('您有退款正在处理中，请在退款完成后再注销账号', 409);
   for (const order of openPayOrders(app.db, driver)) {
     if (settleWithProvider(app, order) !== 'NOTPAY') continue;
-    wxpayCloseOrder(app.db, order.out_trade_no);
+    app.payProvider.closeOrder(order.out_trade_no);
     // What the provider says now is booked: closed, or paid in the meantime. An order it
     // does not know can never be paid, and is closed in the books too.
     if (settleWithProvider(app, order) === 'NOTPAY') closePayOrder(app.db, order.id);
@@ -127,7 +128,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     const otherid = queryInt(q, 'otherid', '订单编号', 1, Number.MAX_SAFE_INTEGER);
     const totalText = queryText(q, 'total', '支付金额', 20);
     const reservation = ownReservation(app, driver, otherid);
-    if (reservation.reservation_status === 0 || reservation.work_status === 70) throw new Refusal('该预约已取消，无需缴费', 500);
+    if (reservation.reservation_status === 0 || reservation.work_status === WorkStatus.cancelled) throw new Refusal('该预约已取消，无需缴费', 500);
     // A payment the server has not booked yet (a lost notification) is found before a second one starts.
     reconcile(app, driver, reservation.id);
     if (findReservation(db, reservation.id)!.pay_status === 1) throw new Refusal('该订单已支付', 500);
@@ -139,12 +140,12 @@ const routes: FastifyPluginAsync = async (plain) => {
 
     // Earlier attempts for this fee can no longer be paid: one open order per fee.
     for (const open of openPayOrders(db, driver, reservation.id)) {
-      wxpayCloseOrder(db, open.out_trade_no);
+      app.payProvider.closeOrder(open.out_trade_no);
       closePayOrder(db, open.id);
     }
     const outTradeNo = `R${reservation.id}T${Date.now()}${randomBytes(3).toString('hex')}`;
     const orderId = insertPayOrder(db, { driverId: driver, reservationId: reservation.id, materialName: reservation.material_name, outTradeNo, total: fen });
-    const prepayId = wxpayCreatePrepay(db, { appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, outTradeNo, total: fen, description: `装卸费-${reservation.material_name}`.slice(0, 60) });
+    const prepayId = app.payProvider.createPrepay({ appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, outTradeNo, total: fen, description: `装卸费-${reservation.material_name}`.slice(0, 60) });
     setPayOrderPrepayId(db, orderId, prepayId);
 
     const fields = {

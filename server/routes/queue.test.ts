@@ -4,7 +4,7 @@ import type WebSocket from 'ws';
 import { buildTestApp, call, completeRefundsOf, tokenFor } from '../test/helper';
 import { currentReservation, findReservation, markReservationUnpaid } from '../repositories/reservations';
 import { entryOfReservation, makeCurrent } from '../repositories/queue';
-import { INVITATION } from './queue-engine';
+import { INVITATION } from '../domain/queue-engine';
 import { connect } from 'node:net';
 import { issueSmsCode } from '../repositories/sms';
 import { parseInZone } from '../../src/common/zoned-time';

@@ -1,17 +1,13 @@
 // The queue area: the driver's queue state, taking a number, and the queue socket that
-// pushes state changes. The plant console's "车辆排队" section moves the queues.
+// pushes state changes. The rules are the queue engine's (`app.queue`).
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { driverId, findSession, type Session } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
-import { registerQueueConsole } from '../sim/queue-console';
-import { createQueueEngine } from './queue-engine';
 import { queue } from '../../contract/queue';
 import { routeOf, typed } from '../lib/contract-route';
 import { addressKey } from '../lib/addresses';
 
-/** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
-export const SETTLE_INTERVAL_MS = 5000;
 const SESSION_ENDED = '登录已失效，请重新登录';
 /** Close code of a socket that a newer one of the same session replaced (the app does not retry it on its own). */
 export const REPLACED_CODE = 4000;
@@ -50,30 +46,7 @@ export function subscribedPlate(raw: Buffer): string | undefined {
 
 const routes: FastifyPluginAsync = async (plain) => {
   const app = typed(plain);
-  const engine = createQueueEngine(app);
-
-  const onChanged = (id: number) => {
-    try {
-      engine.sync(id);
-    } catch (error) {
-      app.log.error({ err: error }, 'queue sync failed');
-    }
-  };
-  app.events.on('queue-changed', onChanged);
-  const sweep = setInterval(() => {
-    try {
-      engine.settle();
-    } catch (error) {
-      app.log.error({ err: error }, 'queue settle failed');
-    }
-  }, SETTLE_INTERVAL_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    app.events.off('queue-changed', onChanged);
-  });
-
-  registerQueueConsole(app, engine);
+  const engine = app.queue;
 
   app.get(queue.myInfo.url, routeOf(queue.myInfo), async (request) => {
     const state = engine.state(driverId(request));

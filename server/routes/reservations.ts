@@ -28,14 +28,12 @@ import {
   listWorkRecords,
   workRecord,
 } from '../repositories/work';
-import { registerReservationConsole } from '../sim/reservations-console';
 import { ENTRY_EXTRA_FIELDS, ENTRY_TYPES, reservations } from '../../contract/reservations';
 import { routeOf, typed } from '../lib/contract-route';
+import { hasEntered, WorkStatus } from '../domain/work-status';
 
 /** Types a driver may cancel, and the work status from which cancelling is no longer possible. */
 export const CANCELLABLE_TYPES = [3, 5, 6, 7, 8];
-export const CANCEL_BEFORE_STATUS = 30;
-export const DOCK_NOTICE_STATUS = 34;
 export const MAX_REASON_LENGTH = 500;
 const MAX_TEXT = 500;
 
@@ -84,7 +82,6 @@ function text(body: Record<string, unknown>, field: string): string {
 
 const routes: FastifyPluginAsync = async (plain) => {
   const app = typed(plain);
-  registerReservationConsole(app);
 
   app.get(reservations.list.url, routeOf(reservations.list), async (request) => {
     const driver = driverId(request);
@@ -117,7 +114,7 @@ const routes: FastifyPluginAsync = async (plain) => {
       reason = body.cancelReason;
     }
     if (!CANCELLABLE_TYPES.includes(row.reservation_type)) throw new Refusal('该业务类型的预约不能取消', 409);
-    if (row.work_status >= CANCEL_BEFORE_STATUS) throw new Refusal('车辆已过皮或预约已结束，不能取消', 409);
+    if (hasEntered(row.work_status)) throw new Refusal('车辆已过皮或预约已结束，不能取消', 409);
     cancelReservation(app.db, row.id, reason);
     app.events.emit('queue-changed', driver);
     return ok();
@@ -127,7 +124,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     const driver = driverId(request);
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const row = ownReservation(app, driver, recordId(body.id, '预约编号'));
-    if (row.work_status !== DOCK_NOTICE_STATUS) throw new Refusal('当前作业状态不能通知装卸台', 409);
+    if (row.work_status !== WorkStatus.atDock) throw new Refusal('当前作业状态不能通知装卸台', 409);
     insertDockNotice(app.db, { reservationId: row.id, driverId: driver, plate: row.plate, dockName: row.dock_name, materialName: row.material_name });
     return ok({ data: detail(app, row) });
   });
@@ -214,7 +211,7 @@ const routes: FastifyPluginAsync = async (plain) => {
         driverId: driver,
         vehicleId: vehicle.id,
         reservationType: type,
-        workStatus: 15,
+        workStatus: WorkStatus.notQueued,
         reservationStatus: 1,
         plate,
         startTime,

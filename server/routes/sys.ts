@@ -171,6 +171,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.registerConsoleSection({
     id: 'sms-outbox',
     title: '短信发件箱',
+    order: 4,
     columns: ['手机号', '验证码', '发送时间'],
     rows: () =>
       recentOutbox(db).map((row) => ({

@@ -75,6 +75,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.registerConsoleSection({
     id: 'vehicle-review',
     title: '车辆审核',
+    order: 7,
     columns: ['车辆', '司机手机号', '车牌号', '审核', '绑定', '添加时间'],
     rows: () =>
       listVehiclesForReview(app.db).map((v) => ({

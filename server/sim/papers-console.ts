@@ -30,6 +30,7 @@ export function registerPapersConsole(app: FastifyInstance, now: () => number = 
   app.registerConsoleSection({
     id: 'papers',
     title: '司机证件',
+    order: 5,
     columns: ['司机', '手机号', '车牌号', ...PAPERS.map((p) => p.name)],
     rows: () => {
       const today = plantDayAt(now(), app.plantClock.zone);

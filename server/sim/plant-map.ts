@@ -4,8 +4,9 @@
 // every text on the page is escaped. The page runs no script.
 import type { FastifyPluginAsync } from 'fastify';
 import { currentReservation } from '../repositories/reservations';
-import { DOCKS } from '../routes/queue-engine';
+import { DOCKS } from '../domain/queue-engine';
 import { params } from '../lib/schema';
+import { isOver, WorkStatus } from '../domain/work-status';
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -24,7 +25,7 @@ const DOCK_H = 72;
 export function assignedDock(db: Parameters<typeof currentReservation>[0], userId: unknown): string {
   if (typeof userId !== 'string' || !/^\d{1,12}$/.test(userId)) return '';
   const r = currentReservation(db, Number(userId));
-  if (!r || r.reservation_status === 0 || r.work_status < 25 || r.work_status >= 60) return '';
+  if (!r || r.reservation_status === 0 || r.work_status < WorkStatus.toEnter || isOver(r.work_status)) return '';
   return r.dock_name;
 }
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { aheadOf, entryOfReservation, queueBoard } from '../repositories/queue';
 import { statusCell } from './reservations-console';
-import { DEFAULT_CALL_MINUTES, MAX_CALL_MINUTES, type QueueEngine, queueState } from '../routes/queue-engine';
+import { DEFAULT_CALL_MINUTES, MAX_CALL_MINUTES, type QueueEngine, queueState } from '../domain/queue-engine';
 
 function driverName(info: string): string {
   try {

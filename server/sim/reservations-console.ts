@@ -6,6 +6,7 @@ import { BUSINESS_TYPES, WORK_STATUSES } from '../../src/common/codes';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import { findReservation, setWorkStatus, listReservationsForConsole } from '../repositories/reservations';
 import { findDockNotice, insertBill, insertWorkRecord, listDockNotices, workForReservation } from '../repositories/work';
+import { WorkStatus } from '../domain/work-status';
 
 // The app's own code tables: one source for the texts the console shows.
 const TYPE_TEXT = BUSINESS_TYPES;
@@ -102,7 +103,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
       listDockNotices(app.db).map((n) => ({
         id: String(n.id),
         cells: [n.id, n.sent_at, n.reservation_id, n.dock_name, n.plate, n.phone, n.material_name, statusCell(n.work_status)],
-        actions: n.work_status === 34 ? ['start-work'] : [],
+        actions: n.work_status === WorkStatus.atDock ? ['start-work'] : [],
       })),
     actions: [
       {
@@ -113,7 +114,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
         run(rowId) {
           const notice = findDockNotice(app.db, Number(rowId));
           if (!notice) throw new Error('消息不存在');
-          if (notice.work_status !== 34) throw new Error('该预约不在待确认作业状态');
+          if (notice.work_status !== WorkStatus.atDock) throw new Error('该预约不在待确认作业状态');
           return setReservationWorkStatus(app, notice.reservation_id, 35);
         },
       },

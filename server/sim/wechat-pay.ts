@@ -3,38 +3,19 @@
 // that order here when the driver confirms, and the booking server learns the outcome only
 // by asking for the order's state. A payment is accepted only with the merchant's signature
 // over the app-payment fields, made with the pay key that merchant and provider share.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/index';
 import { NO_QUERY, optionalBody, record, textOrNumber } from '../lib/schema';
+import { SIGNED_FIELDS, signatureMatches, type AppPayFields } from '../lib/pay-sign';
+import type { PayOrderState } from '../domain/pay-provider';
 import { insertSimOrder, simClose, simMarkPaid, simOrderByPrepayId, simOrderByTradeNo, simRefund } from '../repositories/pay';
 
 export const WXPAY_PAY_PATH = '/sim/wxpay/pay';
 /** A prepay order can be paid within this time. */
 export const PREPAY_TTL_MS = 2 * 60 * 60_000;
 
-export interface AppPayFields {
-  appid: string;
-  noncestr: string;
-  package: string;
-  partnerid: string;
-  prepayid: string;
-  timestamp: string;
-}
-
-const SIGNED_FIELDS: Array<keyof AppPayFields> = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'];
-
-/** The app-payment signature: HMAC-SHA256 with the pay key over the fields in name order. */
-export function appPaySign(key: string, fields: AppPayFields): string {
-  const text = SIGNED_FIELDS.map((name) => `${name}=${fields[name]}`).join('&');
-  return createHmac('sha256', key).update(text).digest('hex').toUpperCase();
-}
-
-export function signatureMatches(key: string, fields: AppPayFields, sign: string): boolean {
-  const expected = Buffer.from(appPaySign(key, fields));
-  const given = Buffer.from(String(sign));
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}
+export { appPaySign, signatureMatches, type AppPayFields } from '../lib/pay-sign';
 
 // ---- the provider's merchant API (what the booking server calls) ----------------------
 
@@ -53,12 +34,7 @@ export function wxpayCreatePrepay(db: DB, order: { appid: string; mchid: string;
   return prepayId;
 }
 
-export interface WxpayOrderState {
-  tradeState: string;
-  total: number;
-  successTime: string;
-  transactionId: string;
-}
+export type WxpayOrderState = PayOrderState;
 
 export function wxpayQueryOrder(db: DB, outTradeNo: string): WxpayOrderState | null {
   const row = simOrderByTradeNo(db, outTradeNo);
@@ -71,6 +47,16 @@ export function wxpayCloseOrder(db: DB, outTradeNo: string): boolean {
 
 export function wxpayRefund(db: DB, outTradeNo: string): boolean {
   return simRefund(db, outTradeNo);
+}
+
+/** Puts this provider behind the app's `payProvider`, the merchant API the pay routes call. */
+export function registerWechatPayProvider(app: FastifyInstance): void {
+  app.decorate('payProvider', {
+    createPrepay: (order) => wxpayCreatePrepay(app.db, order),
+    queryOrder: (outTradeNo) => wxpayQueryOrder(app.db, outTradeNo),
+    closeOrder: (outTradeNo) => wxpayCloseOrder(app.db, outTradeNo),
+    refund: (outTradeNo) => wxpayRefund(app.db, outTradeNo),
+  });
 }
 
 // ---- the payer's side (what the pay sheet calls) --------------------------------------

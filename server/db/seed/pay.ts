@@ -6,6 +6,7 @@ import { DEMO_DRIVERS } from './core';
 import { insertReservation } from '../../repositories/reservations';
 import { insertPayOrder, insertSimOrder, simMarkPaid, simRefund, WXPAY_APP_ID, WXPAY_MCH_ID, yuanToFen } from '../../repositories/pay';
 import type { PlantClock } from '../../lib/time';
+import { WorkStatus } from '../../domain/work-status';
 
 const DAY = 86400_000;
 const MATERIALS = ['液碱(32%)', '甲醇', '硫酸&盐酸#2', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐', '双氧水=27.5%'];
@@ -71,11 +72,11 @@ export function seedPay(ctx: SeedContext): void {
       });
     };
 
-    for (let i = 0; i < UNPAID_PER_DRIVER; i += 1) reservation(i, i + 2, { workStatus: 10, payStatus: 0 });
-    for (let i = 0; i < PAID_PER_DRIVER; i += 1) paidOrder(reservation(i + 1, -(i + 3), { workStatus: 60, payStatus: 1 }), i + 3, 0);
-    for (let i = 0; i < REFUNDING_PER_DRIVER; i += 1) paidOrder(reservation(i + 2, i + 5, { workStatus: 15, payStatus: 1 }), i + 4, 3);
+    for (let i = 0; i < UNPAID_PER_DRIVER; i += 1) reservation(i, i + 2, { workStatus: WorkStatus.feeDue, payStatus: 0 });
+    for (let i = 0; i < PAID_PER_DRIVER; i += 1) paidOrder(reservation(i + 1, -(i + 3), { workStatus: WorkStatus.done, payStatus: 1 }), i + 3, 0);
+    for (let i = 0; i < REFUNDING_PER_DRIVER; i += 1) paidOrder(reservation(i + 2, i + 5, { workStatus: WorkStatus.notQueued, payStatus: 1 }), i + 4, 3);
     for (let i = 0; i < REFUNDED_PER_DRIVER; i += 1) {
-      paidOrder(reservation(i + 4, -(i + 20), { workStatus: 70, payStatus: 0, cancelled: true }), i + 22, 1);
+      paidOrder(reservation(i + 4, -(i + 20), { workStatus: WorkStatus.cancelled, payStatus: 0, cancelled: true }), i + 22, 1);
     }
   });
 }

@@ -5,6 +5,7 @@ import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { callEntry, entryOfReservation, insertEntry, makeCurrent, setDock } from '../../repositories/queue';
 import type { SeedContext } from './index';
+import { WorkStatus } from '../../domain/work-status';
 
 /** The main demo driver's loading fee in yuan. */
 export const DEMO_FEE = 50;
@@ -24,7 +25,7 @@ export function seedQueue(ctx: SeedContext): void {
       driverId: main,
       vehicleId: currentVehicle(db, main)?.id ?? null,
       reservationType: 1,
-      workStatus: 10,
+      workStatus: WorkStatus.feeDue,
       reservationStatus: 2,
       orderNumber: `YY${clock.dateTime(now).slice(0, 10).replace(/-/g, '')}0001`,
       plate: plateOf(main),
@@ -46,7 +47,7 @@ export function seedQueue(ctx: SeedContext): void {
       driverId: second,
       vehicleId: currentVehicle(db, second)?.id ?? null,
       reservationType: 1,
-      workStatus: 25,
+      workStatus: WorkStatus.toEnter,
       reservationStatus: 2,
       orderNumber: `YY${clock.dateTime(now).slice(0, 10).replace(/-/g, '')}0002`,
       plate: plateOf(second),

@@ -7,8 +7,9 @@ import { currentVehicle } from '../../repositories/vehicles';
 import { insertBill, insertWorkRecord } from '../../repositories/work';
 import type { PlantClock } from '../../lib/time';
 import type { SeedContext } from './index';
+import { hasEntered, WorkStatus } from '../../domain/work-status';
 
-export const SEED_STATUSES = [10, 15, 20, 25, 30, 34, 35, 40, 50, 60, 70];
+export const SEED_STATUSES: number[] = Object.values(WorkStatus);
 /** Reservations that cycle through types and statuses, then further finished ones. */
 export const CYCLED = 40;
 export const EXTRA_FINISHED = 12;
@@ -49,12 +50,12 @@ export function seedReservations(ctx: SeedContext): void {
     const total = CYCLED + EXTRA_FINISHED;
     for (let i = 0; i < total; i += 1) {
       const type = (i % 9) + 1;
-      const status = i < CYCLED ? SEED_STATUSES[i % SEED_STATUSES.length] : 60;
+      const status = i < CYCLED ? SEED_STATUSES[i % SEED_STATUSES.length] : WorkStatus.done;
       const [materialName, materialCode] = MATERIALS[(i + Math.floor(i / 11) + driverIndex) % MATERIALS.length];
       // Older the further down the list: the first rows are the newest.
       const daysAgo = i < CYCLED ? Math.floor(i / 3) : 14 + (i - CYCLED) * 2;
-      const finished = status === 60;
-      const inPlant = status >= 30 && status < 70;
+      const finished = status === WorkStatus.done;
+      const inPlant = hasEntered(status) && status !== WorkStatus.cancelled;
       const fee = type === 9 ? 0 : 50 + (i % 3) * 25;
       const quantity = type === 9 ? null : [12.5, 30, 28.36, 33][i % 4];
       const startTime = clock.onDay(today, -daysAgo + 1, 8 + (i % 8));
@@ -64,7 +65,7 @@ export function seedReservations(ctx: SeedContext): void {
         vehicleId: vehicle?.id ?? null,
         reservationType: type,
         workStatus: status,
-        reservationStatus: status === 70 ? 0 : i % 5 === 4 ? 1 : 2,
+        reservationStatus: status === WorkStatus.cancelled ? 0 : i % 5 === 4 ? 1 : 2,
         orderNumber: `DD${String(20260000 + driverIndex * 1000 + i)}`,
         plate,
         materialName: type === 9 ? '' : materialName,
@@ -74,10 +75,10 @@ export function seedReservations(ctx: SeedContext): void {
         endTime,
         gmtCreate: filedAt(clock, today, daysAgo, i),
         quantity,
-        cancelReason: status === 70 ? '车辆故障，无法按时到厂' : '',
+        cancelReason: status === WorkStatus.cancelled ? '车辆故障，无法按时到厂' : '',
         dockName: inPlant ? DOCKS[i % DOCKS.length] : '',
         fee,
-        payStatus: fee > 0 && status >= 15 && status < 70 ? 1 : 0,
+        payStatus: fee > 0 && status !== WorkStatus.feeDue && status !== WorkStatus.cancelled ? 1 : 0,
         workEndTime: finished ? clock.onDay(today, -daysAgo + 1, 15, 30) : '',
         extra: { driverName: info.driverName ?? '' },
       });

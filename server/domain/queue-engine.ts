@@ -1,6 +1,7 @@
 // The entry queue's rules: a driver's queue state computed from the current reservation
 // and its place in line, taking a number, calling in, entering, lapsed calls, and the
-// pushes to the drivers' sockets whenever their state changes.
+// pushes to the drivers' sockets whenever their state changes. Built once with the app and
+// decorated on it as `app.queue`: the queue routes and the plant console move the same line.
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { currentReservation, markReservationPaid, setWorkStatus, type ReservationRow } from '../repositories/reservations';
@@ -20,6 +21,7 @@ import {
   type QueueEntryRow,
 } from '../repositories/queue';
 import { Refusal } from '../plugins/envelope';
+import { hasEntered, isOver, WorkStatus } from './work-status';
 
 export const INVITATION = '请点击此处进行排队';
 export const TIPS = {
@@ -52,11 +54,10 @@ export interface QueueSocketLike {
   send(text: string): void;
 }
 
-
 /** A reservation the queue card is about: current, not rejected, not finished or cancelled. */
 function liveReservation(db: DB, driverId: number): ReservationRow | undefined {
   const r = currentReservation(db, driverId);
-  if (!r || r.reservation_status === 0 || r.work_status >= 60) return undefined;
+  if (!r || r.reservation_status === 0 || isOver(r.work_status)) return undefined;
   return r;
 }
 
@@ -79,7 +80,7 @@ export function queueState(db: DB, driverId: number): QueueState {
   const r = liveReservation(db, driverId);
   if (!r) return { tip: TIPS.none, context: '', numbers: '', waitingTime: '', data: {} };
   const data = passOf(r);
-  if (r.work_status >= 30) {
+  if (hasEntered(r.work_status)) {
     return { tip: TIPS.entered, context: r.dock_name ? `请前往${r.dock_name}` : '', numbers: '0', waitingTime: '', data };
   }
   if (feeDue(r)) return { tip: TIPS.fee, context: '', numbers: '', waitingTime: '', data };
@@ -171,7 +172,7 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
     let dock = '';
     db.transaction(() => {
       callEntry(db, entry.id, deadline, deadlineMs);
-      setWorkStatus(db, r.id, 25);
+      setWorkStatus(db, r.id, WorkStatus.toEnter);
       dock = assignDock(r);
     })();
     tell(entry.driver_id);
@@ -192,12 +193,12 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
       }
       const r = liveReservation(db, driverId);
       if (!r || r.id !== id) throw new Refusal('该预约不是您当前的预约，无法排队', 403);
-      if (r.work_status >= 30) throw new Refusal('车辆已进厂，无需排队');
+      if (hasEntered(r.work_status)) throw new Refusal('车辆已进厂，无需排队');
       if (feeDue(r)) throw new Refusal('请先缴纳装卸费后再排队');
       if (entryOfReservation(db, r.id)) throw new Refusal('您已在排队中，请勿重复排队');
       db.transaction(() => {
         insertEntry(db, { reservationId: r.id, driverId, product: productOf(r), now: now() });
-        setWorkStatus(db, r.id, 20);
+        setWorkStatus(db, r.id, WorkStatus.queued);
       })();
       const first = aheadOf(db, entryOfReservation(db, r.id)!) === 0;
       tell(driverId);
@@ -227,7 +228,7 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
       db.transaction(() => {
         assignDock(r);
         behind = leave(entry);
-        setWorkStatus(db, r.id, 30);
+        setWorkStatus(db, r.id, WorkStatus.toTare);
       })();
       tell(driverId);
       moveUp(behind);
@@ -244,25 +245,25 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
       const r = liveReservation(db, driverId);
       const entry = entryOfDriver(db, driverId);
       let behind: QueueEntryRow[] = [];
-      const queueable = r && !feeDue(r) && (r.work_status === 20 || r.work_status === 25);
+      const queueable = r && !feeDue(r) && (r.work_status === WorkStatus.queued || r.work_status === WorkStatus.toEnter);
       if (entry && (!queueable || entry.reservation_id !== r!.id)) {
         // Cancelled, refunded, entered or moved back by another area: out of the line.
         behind = leave(entry);
       } else if (queueable && !entry) {
         // Put into the line by another area (e.g. the plant moved the work status).
         insertEntry(db, { reservationId: r!.id, driverId, product: productOf(r!), now: now() });
-        if (r!.work_status === 25) {
+        if (r!.work_status === WorkStatus.toEnter) {
           const fresh = entryOfReservation(db, r!.id)!;
           const ms = now() + DEFAULT_CALL_MINUTES * 60_000;
           callEntry(db, fresh.id, app.plantClock.dateTime(ms), ms);
           assignDock(r!);
         }
       } else if (queueable && entry) {
-        if (r!.work_status === 25 && entry.status === 'waiting') {
+        if (r!.work_status === WorkStatus.toEnter && entry.status === 'waiting') {
           const ms = now() + DEFAULT_CALL_MINUTES * 60_000;
           callEntry(db, entry.id, app.plantClock.dateTime(ms), ms);
           assignDock(r!);
-        } else if (r!.work_status === 20 && entry.status === 'called') {
+        } else if (r!.work_status === WorkStatus.queued && entry.status === 'called') {
           uncallEntry(db, entry.id);
         }
       }
@@ -276,7 +277,7 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
         let behind: QueueEntryRow[] = [];
         db.transaction(() => {
           behind = leave(entry);
-          setWorkStatus(db, entry.reservation_id, 15);
+          setWorkStatus(db, entry.reservation_id, WorkStatus.notQueued);
         })();
         tell(entry.driver_id);
         moveUp(behind);
@@ -302,4 +303,43 @@ export function createQueueEngine(app: FastifyInstance, now: () => number = Date
     },
   };
   return engine;
+}
+
+/** How often lapsed calls are swept when nobody asks (they are also settled on every read). */
+export const SETTLE_INTERVAL_MS = 5000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The entry queue, shared by the queue routes and the plant console. */
+    queue: QueueEngine;
+  }
+}
+
+/**
+ * Builds the queue on the app: it follows every other area's `queue-changed`, and lapsed
+ * calls are swept on a timer that does not hold the process open.
+ */
+export function registerQueueEngine(app: FastifyInstance): void {
+  const engine = createQueueEngine(app);
+  app.decorate('queue', engine);
+  const onChanged = (id: number) => {
+    try {
+      engine.sync(id);
+    } catch (error) {
+      app.log.error({ err: error }, 'queue sync failed');
+    }
+  };
+  app.events.on('queue-changed', onChanged);
+  const sweep = setInterval(() => {
+    try {
+      engine.settle();
+    } catch (error) {
+      app.log.error({ err: error }, 'queue settle failed');
+    }
+  }, SETTLE_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    app.events.off('queue-changed', onChanged);
+  });
 }
