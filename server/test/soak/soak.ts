@@ -302,12 +302,19 @@ class Driver {
   cutSaves: Array<{ plate: string; epoch: number }> = [];
   private reconnecting = false;
 
+  /** The driver's requests, each naming the driver's own address as the plant's proxy does. */
+  readonly http: Pick<Traffic, 'request'>;
+
   constructor(
     readonly id: number,
     readonly phone: string,
     readonly reservationId: number,
+    /** The phone's address, told to the server in X-Forwarded-For (each driver on a network of its own). */
+    readonly address: string,
     private readonly soak: Soak,
-  ) {}
+  ) {
+    this.http = { request: (method, path, options = {}) => soak.traffic.request(method, path, { ...options, headers: { 'x-forwarded-for': address, ...options.headers } }) };
+  }
 
   private onPush(raw: WebSocket.RawData): void {
     let message: { data?: Partial<View>; code?: number };
@@ -333,7 +340,7 @@ class Driver {
   /** Opens the socket, subscribes, waits until the server has taken the subscription, and re-reads the state. */
   async connect(): Promise<boolean> {
     const url = `${this.soak.server.url.replace('http', 'ws')}/booking/websocket?token=${encodeURIComponent(this.token)}`;
-    const socket = new WebSocket(url, { handshakeTimeout: 5000 });
+    const socket = new WebSocket(url, { handshakeTimeout: 5000, headers: { 'x-forwarded-for': this.address } });
     const opened = await new Promise<boolean>((resolve) => {
       socket.once('open', () => resolve(true));
       socket.once('error', () => resolve(false));
@@ -370,7 +377,7 @@ class Driver {
     // A push that arrives while the read is under way may be newer than the answer: read again.
     for (let i = 0; i < 5; i += 1) {
       const before = this.pushCount;
-      const read = await this.soak.traffic.request('GET', '/booking/api/jichu/JichuQueueDetail/myInfo', { token: this.token });
+      const read = await this.http.request('GET', '/booking/api/jichu/JichuQueueDetail/myInfo', { token: this.token });
       if (read.kind !== 'ok' || read.body.code !== 0) return false;
       if (this.pushCount !== before) continue;
       this.view = { tip: String(read.body.tip ?? ''), context: String(read.body.context ?? ''), numbers: String(read.body.numbers ?? '') };
@@ -402,7 +409,7 @@ class Driver {
 
   async signIn(): Promise<void> {
     for (let attempt = 0; attempt < 20; attempt += 1) {
-      const reply = await this.soak.traffic.request('POST', '/booking/sys/login', { body: { phoneNum: this.phone, password: PASSWORD, type: 'driver' } });
+      const reply = await this.http.request('POST', '/booking/sys/login', { body: { phoneNum: this.phone, password: PASSWORD, type: 'driver' } });
       if (reply.kind === 'ok' && reply.body.code === 0) {
         this.token = String(reply.body.token);
         return;
@@ -414,7 +421,7 @@ class Driver {
 
   /** One step of a driver's day, chosen by what its card says. */
   async step(): Promise<void> {
-    const t = this.soak.traffic;
+    const t = this.http;
     const tip = this.view?.tip;
     const roll = Math.random();
     if (tip === '请缴费' && roll < 0.6) return this.pay();
@@ -446,7 +453,7 @@ class Driver {
   }
 
   private async pay(): Promise<void> {
-    const t = this.soak.traffic;
+    const t = this.http;
     const prepay = await t.request('GET', '/booking/wxpay/wx-pay/WebChatPayApp', { token: this.token, query: { otherid: String(this.reservationId), total: String(FEE) } });
     if (prepay.kind !== 'ok' || prepay.body.code !== 0) return;
     const b = prepay.body;
@@ -458,7 +465,7 @@ class Driver {
   }
 
   private async addOrRemoveVehicle(): Promise<void> {
-    const t = this.soak.traffic;
+    const t = this.http;
     if (this.added.length >= MAX_ADDED_VEHICLES) {
       const oldest = this.added[0];
       const reply = await t.request('POST', '/booking/api/driver/BusinessDriveingInfo/delete', { token: this.token, body: { ids: [oldest.id] } });
@@ -525,16 +532,13 @@ class Soak {
     readonly dataDir: string,
     port: number,
   ) {
-    const lifted = '1000000';
     this.server = new ServerProcess(port, {
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, 'no-static'),
       DEMO_PASSWORD: PASSWORD,
-      // Every simulated driver comes from this one address: the per-address limits are lifted.
-      SIGNIN_PER_MINUTE: lifted,
-      SMS_PER_ADDRESS_PER_HOUR: lifted,
-      SMS_PER_HOUR: lifted,
-      UPLOADS_PER_MINUTE: lifted,
+      // The drivers reach the server as through the plant's proxy on this machine, each with its
+      // own address in X-Forwarded-For, so that every per-address limit keeps its default.
+      TRUST_PROXY: '127.0.0.1',
     });
     this.traffic = new Traffic(
       () => this.server.url,
@@ -585,7 +589,7 @@ class Soak {
             fee: withFee ? FEE : 0,
             isCurrent: true,
           });
-          this.drivers.push(new Driver(id, phone, reservationId, this));
+          this.drivers.push(new Driver(id, phone, reservationId, `10.${(i >> 8) & 255}.${i & 255}.7`, this));
         }
       })();
     } finally {
@@ -704,7 +708,7 @@ class Soak {
     await Promise.all(
       this.drivers.map(async (driver) => {
         if (!driver.subscribed) return;
-        const read = await this.traffic.request('GET', '/booking/api/jichu/JichuQueueDetail/myInfo', { token: driver.token });
+        const read = await driver.http.request('GET', '/booking/api/jichu/JichuQueueDetail/myInfo', { token: driver.token });
         if (read.kind !== 'ok' || read.body.code !== 0) return;
         const server: View = { tip: String(read.body.tip ?? ''), context: String(read.body.context ?? ''), numbers: String(read.body.numbers ?? '') };
         if (viewText(server) !== viewText(driver.view)) {
@@ -771,13 +775,16 @@ class Soak {
     const requestsCutBefore = this.traffic.cutDuring.get(index) ?? 0;
     const stopped = await this.server.stop(kind);
     if (stopped.forced) this.log(`restart ${index}: the server did not end on ${kind} within the grace time and was killed`);
+    // The old process is gone; its sockets and requests end as the clients notice (at once
+    // after a drain, within moments after kill -9). From then on they belong to the new one.
+    for (let i = 0; i < 100 && this.drivers.some((d) => d.subscribed); i += 1) await sleep(20);
+    this.epoch = index + 0.5;
     await this.server.start();
     const readyAt = Date.now();
-    // sockets and requests from here on belong to the next round
-    this.epoch = index + 0.5;
     const bound = this.options.reconnectBoundMs;
-    // a socket is back once subscribed again on the new process (it may beat `readyAt` by a poll)
-    const backOf = (d: Driver) => d.reconnects.find((r) => r.epoch >= index);
+    // A socket is back once subscribed on the new process (it may beat `readyAt` by a poll); one
+    // that came back to the stopping process before it stopped listening does not count.
+    const backOf = (d: Driver) => d.reconnects.find((r) => r.epoch === index + 0.5);
     for (let i = 0; i < 1000 && Date.now() - readyAt < bound + 2000; i += 1) {
       if (this.drivers.every((d) => d.subscribed && backOf(d))) break;
       await sleep(20);
@@ -787,7 +794,7 @@ class Soak {
     for (const d of this.drivers) {
       const back = backOf(d);
       if (!back) notBack += 1;
-      else slowest = Math.max(slowest, back.at - readyAt);
+      else slowest = Math.max(slowest, back.at - readyAt, 0);
     }
     const closeCodes: Record<string, number> = {};
     for (const d of this.drivers) for (const c of d.closes) if (c.epoch === index) closeCodes[c.code] = (closeCodes[c.code] ?? 0) + 1;
