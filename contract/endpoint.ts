@@ -5,6 +5,7 @@
 // (address too long), 415 (body of a type not taken) and 429 (too many requests), each with
 // the envelope.
 import { Type, Refusal, type TSchema } from './schema';
+import type { TUnion } from 'typebox';
 
 export interface EndpointSchema {
   summary: string;
@@ -55,7 +56,10 @@ interface Definition {
 }
 
 /** The endpoints of one area, each with the area as its tag and the session token as its security unless public. */
-export function area<D extends Record<string, Definition>>(tag: string, definitions: D): { [K in keyof D]: Endpoint & { schema: EndpointSchema & Pick<D[K], 'querystring' | 'body' | 'params'> } } {
+export function area<D extends Record<string, Definition>>(
+  tag: string,
+  definitions: D,
+): { [K in keyof D]: Endpoint & { method: D[K]['method']; schema: EndpointSchema & Pick<D[K], 'querystring' | 'body' | 'params'> & { response: { 200: TUnion<[D[K]['reply'], typeof Refusal]> } } } } {
   const out: Record<string, Endpoint> = {};
   for (const [name, d] of Object.entries(definitions)) {
     const schema: EndpointSchema = { summary: d.summary, tags: [tag], response: replies(d.reply, d.otherReplies), security: d.public ? [] : [{ token: [] }] };

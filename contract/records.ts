@@ -1,6 +1,6 @@
 // Records that more than one area sends or answers: the driver and vehicle parts of the
 // driver record, and the pass of a reservation.
-import { Type, Nullable, StoredRecord } from './schema';
+import { Type, EmptyObject, Nullable, StoredRecord } from './schema';
 
 /**
  * The driver part (`businessDriverInfo`): what the app sent at registration or in the
@@ -25,7 +25,7 @@ export const VehicleInfo = StoredRecord({
 
 /** The driver record's two parts; the vehicle part is empty when the driver has no vehicle. */
 export const DriverAndVehicle = Type.Object(
-  { businessDriverInfo: DriverInfo, businessDriveingInfo: Type.Union([VehicleInfo, Type.Object({}, { additionalProperties: false })]) },
+  { businessDriverInfo: DriverInfo, businessDriveingInfo: Type.Union([VehicleInfo, EmptyObject()]) },
   { additionalProperties: false },
 );
 

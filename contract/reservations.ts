@@ -2,7 +2,7 @@
 // and work records, the bill of a work, and the entry forms of every reservation type.
 import { area } from './endpoint';
 import { DriverAndVehicle } from './records';
-import { Type, DateTime, NO_QUERY, NumberOrEmpty, Ok, PAGING, id, optionalBody, Page, params, pathParams, record, textOrNumber, type TSchema } from './schema';
+import { Type, AnyObject, DateTime, NO_QUERY, NumberOrEmpty, Ok, PAGING, id, optionalBody, Page, params, pathParams, record, textOrNumber, type TSchema } from './schema';
 
 /** Picture addresses and other fields of the entry form kept with the reservation. */
 export const ENTRY_EXTRA_FIELDS = [
@@ -50,8 +50,8 @@ const ReservationDetail = Type.Object(
     wuliaobianma: Type.Union([Type.String(), Type.Null()]),
     zhuangxiefeijine: Type.Union([Type.Number(), Type.Null()]),
     driverName: Type.String(),
-    businessDriverInfoEntity: Type.Object({}, { additionalProperties: true }),
-    businessCarInfoEntity: Type.Object({}, { additionalProperties: true }),
+    businessDriverInfoEntity: AnyObject(),
+    businessCarInfoEntity: AnyObject(),
   },
   { additionalProperties: true },
 );

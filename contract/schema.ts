@@ -51,6 +51,12 @@ export const pathParams = <N extends Record<string, number>>(names: N) =>
 /** The paging parameters every paged list takes. */
 export const PAGING = { page: 12, limit: 12 };
 
+/** An object of any fields, typed as such for the app. */
+export const AnyObject = () => Type.Unsafe<Record<string, unknown>>(Type.Object({}, { additionalProperties: true }));
+
+/** The empty object. */
+export const EmptyObject = () => Type.Unsafe<Record<string, never>>(Type.Object({}, { additionalProperties: false }));
+
 /** No query parameters are read. */
 export const NO_QUERY = Type.Object({});
 

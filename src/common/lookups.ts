@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/types';
 import { ref, type Ref } from 'vue';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
 import { answerFailure } from './failure';
+import { dictionary, sendSmsCode as sms } from '@/config/api/sys';
 
 export { loadNotice, type NoticeRecord, type NoticeType } from './notices';
 
@@ -62,7 +63,7 @@ export function tapGetCode(options: SmsFlowOptions): boolean {
 export async function sendSmsCode(options: SmsFlowOptions): Promise<void> {
   const { platform, api, variant = 'standard' } = options;
   try {
-    const reply = await api.call({ url: '/sys/sendSmsCode', data: { phoneNum: options.phone() } });
+    const reply = await sms(api, { phoneNum: options.phone() });
     if (reply.code !== 0) {
       if (variant === 'reset') platform.toast({ title: '请求错误', icon: 'none' });
       else platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
@@ -88,7 +89,7 @@ function entries(data: unknown): DictionaryEntry[] {
  */
 export async function loadEmissionOptions(api: ApiClient, platform: Platform, source: string): Promise<Option[] | undefined> {
   try {
-    const reply = await api.call({ url: '/sys/dic/list', method: 'get', params: { dictionaryType: '排放标准' } });
+    const reply = await dictionary(api, { dictionaryType: '排放标准' });
     if (reply.code !== 0) return undefined;
     return entries(reply.data).map((e) => ({ value: e.id, text: e.val }));
   } catch (error) {
@@ -98,12 +99,12 @@ export async function loadEmissionOptions(api: ApiClient, platform: Platform, so
 }
 
 /**
- * The entry reservation form's variant: the query written into the path, "请求错误" on a
+ * The entry reservation form's variant: "请求错误" on a
  * refusal, and the entries (value converted to a number) to be appended to the options.
  */
 export async function loadEmissionOptionsForEntry(api: ApiClient, platform: Platform, source: string): Promise<Option<number>[]> {
   try {
-    const reply = await api.call({ url: '/sys/dic/list?dictionaryType=排放标准', method: 'get' });
+    const reply = await dictionary(api, { dictionaryType: '排放标准' });
     if (reply.code !== 0) platform.toast({ title: '请求错误', icon: 'none' });
     return entries(reply.data).map((e) => ({ value: Number(e.id), text: e.val }));
   } catch (error) {

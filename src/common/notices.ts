@@ -1,6 +1,7 @@
 // Notice texts (agreements, privacy policy, registration notices), read from the server.
-import type { ApiClient, ApiReply } from '@/config/ajax';
+import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
+import { notices } from '@/config/api/notice';
 
 export interface NoticeRecord {
   noticeTitle?: string;
@@ -13,11 +14,7 @@ export type NoticeType = '1' | '2' | '3' | '4';
 /** Loads the first notice of a type; resolves to undefined when there is none or the call fails. */
 export async function loadNotice(api: ApiClient, platform: Platform, noticeType: NoticeType, source: string): Promise<NoticeRecord | undefined> {
   try {
-    const reply = await api.call<ApiReply & { page?: { list?: NoticeRecord[] } }>({
-      url: '/notice/message/list',
-      method: 'get',
-      params: { noticeType, page: 1, limit: 20 },
-    });
+    const reply = await notices(api, { noticeType, page: 1, limit: 20 });
     const first = reply?.page?.list?.[0];
     return first && typeof first === 'object' ? first : undefined;
   } catch (error) {

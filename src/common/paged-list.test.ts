@@ -18,7 +18,7 @@ function setup(replies: Record<number, object | Error>) {
     state,
     platform: env.platform,
     source: 'test',
-    fetch: (page, limit) => env.api.call({ url: '/list', method: 'get', params: { page, limit } }),
+    fetch: (page, limit) => env.api.call({ url: '/list', method: 'GET', params: { page, limit } }),
   });
   return { env, state, list };
 }

@@ -2,12 +2,12 @@
 // app start and session (again after the profile is saved), never before the card's first
 // reply, and quietly: a failed or refused read names nothing.
 import type { Platform } from '@/platform/types';
-import type { ApiClient, ApiReply } from '@/config/ajax';
+import type { ApiClient } from '@/config/ajax';
 import { storedToken } from './storage';
 import { paperWarnings, type PaperWarning } from './papers';
 import { formatDate } from './dates';
+import { userInfo } from '@/config/api/driver';
 
-export const PROFILE_RECORD_PATH = '/driver/BusinessDriverInfo/userInfo';
 export const PROFILE_ROUTE = 'pages/changeProfile/index';
 
 interface Held {
@@ -26,7 +26,7 @@ export function forgetPaperRecord(platform: Platform): void {
 
 async function read(platform: Platform, api: ApiClient, token: string): Promise<Held | null> {
   try {
-    const reply = await api.call<ApiReply & { data?: Record<string, unknown> }>({ url: PROFILE_RECORD_PATH, method: 'post' });
+    const reply = await userInfo(api);
     if (reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return null;
     return { token, record: reply.data };
   } catch (error) {

@@ -1,8 +1,8 @@
-// A form's submission as the reservation pages make it: POST, then "提交成功" and the
+// A form's submission as the reservation pages make it: the form's call, then "提交成功" and the
 // page's way out 2000 ms later, or the refusal's `msg` ("请求错误" when it has none).
 // A tap while the form is on its way, or after it was accepted, sends nothing: on a slow
 // line a second tap would file the form twice and take the way out twice.
-import type { ApiClient, ApiRequest } from '@/config/ajax';
+import type { ApiClient, ApiReply } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import type { Ref } from 'vue';
 import { createSubmitGuard } from './submit-guard';
@@ -18,12 +18,12 @@ export const LEAVE_AFTER_MS = 2000;
  */
 export async function submitThenLeave(
   env: { api: ApiClient; platform: Platform },
-  request: ApiRequest,
+  call: (api: ApiClient) => Promise<ApiReply>,
   leave: () => void,
   timers: Array<ReturnType<typeof setTimeout>>,
 ): Promise<boolean> {
   const { api, platform } = env;
-  const reply = await api.call(request);
+  const reply = await call(api);
   if (reply.code !== 0) {
     platform.toast({ title: reply.msg || '请求错误', icon: 'error' });
     return false;
@@ -40,7 +40,7 @@ export async function submitThenLeave(
 
 export interface Submitter {
   /** Sends the form unless a sending is under way or one was accepted; true when this one was accepted. */
-  send(request: ApiRequest): Promise<boolean>;
+  send(call: (api: ApiClient) => Promise<ApiReply>): Promise<boolean>;
   /** True while taps are ignored. */
   readonly busy: Ref<boolean>;
 }
@@ -55,5 +55,5 @@ export function createSubmitter(
   timers: Array<ReturnType<typeof setTimeout>>,
 ): Submitter {
   const guard = createSubmitGuard();
-  return { send: (request) => guard(() => submitThenLeave(env, request, leave, timers)), busy: guard.busy };
+  return { send: (call) => guard(() => submitThenLeave(env, call, leave, timers)), busy: guard.busy };
 }

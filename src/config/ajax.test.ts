@@ -52,7 +52,7 @@ describe('reply rules', () => {
     ['a time-out', new Error('timeout'), 'rejects', { ...none, stack: signedIn, storeKeys: allKeys }],
   ] as const)('should apply the rules to %s', async (_name, reply, outcome, expected) => {
     const { platform, api } = setup(reply as HttpResponse | Error);
-    const result = api.call({ url: '/any' }).then(
+    const result = api.call({ method: 'POST', url: '/any' }).then(
       (body) => ({ resolved: body }),
       (error: unknown) => ({ rejected: error }),
     );
@@ -72,7 +72,7 @@ describe('reply rules', () => {
   ])('should hide the loading indicator 1500 ms after %s, not before', async (_name, reply) => {
     const { platform, api } = setup(reply);
     platform.showLoading({ title: '加载中' });
-    await api.call({ url: '/any' }).catch(() => undefined);
+    await api.call({ method: 'POST', url: '/any' }).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(1499);
     expect(platform.loading).toEqual(['show']);
     await vi.advanceTimersByTimeAsync(1);
@@ -85,7 +85,7 @@ describe('reply rules', () => {
     ['HTTP 500', () => ({ status: 500, data: 'boom' }), 'status', 500],
   ] as const)('should tell %s apart in the failure', async (_name, reply, kind, status) => {
     const { api } = setup(reply() as HttpResponse | Error);
-    const failure = await api.call({ url: '/any' }).catch((error: unknown) => error);
+    const failure = await api.call({ method: 'POST', url: '/any' }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).toMatchObject({ kind, status });
   });
@@ -93,7 +93,7 @@ describe('reply rules', () => {
   it('should fail at once without a network, sending nothing and keeping nothing to send later', async () => {
     const { platform, api } = setup();
     platform.online = false;
-    await expect(api.call({ url: '/sys/login', data: {} })).rejects.toMatchObject({ kind: 'offline', status: null });
+    await expect(api.call({ method: 'POST', url: '/sys/login', data: {} })).rejects.toMatchObject({ kind: 'offline', status: null });
     platform.goOnline();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(platform.requests).toEqual([]);
@@ -101,14 +101,14 @@ describe('reply rules', () => {
 
   it('should carry the reply msg on a failure', async () => {
     const { api } = setup({ status: 500, data: { code: 500, msg: '服务器内部错误' } });
-    await expect(api.call({ url: '/any' })).rejects.toMatchObject({ status: 500, msg: '服务器内部错误' });
+    await expect(api.call({ method: 'POST', url: '/any' })).rejects.toMatchObject({ status: 500, msg: '服务器内部错误' });
   });
 
   it('should write neither the token header nor a reply token to the diagnostic log', async () => {
     const ok = setup({ status: 200, data: { code: 0, token: 'fresh-token', userId: 5 } });
-    await ok.api.call({ url: '/sys/login', data: { phoneNum: '13800000001', password: 'x' } });
+    await ok.api.call({ method: 'POST', url: '/sys/login', data: { phoneNum: '13800000001', password: 'x' } });
     const failed = setup({ status: 500, data: { code: 500 } });
-    await failed.api.call({ url: '/sys/login' }).catch(() => undefined);
+    await failed.api.call({ method: 'POST', url: '/sys/login' }).catch(() => undefined);
     const logged = JSON.stringify([...ok.platform.logs, ...failed.platform.logs]);
     expect(logged).not.toMatch(/secret-token|fresh-token/);
     expect(logged).toContain('[redacted]');
@@ -118,11 +118,11 @@ describe('reply rules', () => {
 describe('request preparation', () => {
   it('should send appVersion, source and token in this order, and leave token out when none is stored', async () => {
     const { platform, api } = setup();
-    await api.call({ url: '/a' });
+    await api.call({ method: 'POST', url: '/a' });
     platform.storage.remove('token');
-    await api.call({ url: '/a' });
+    await api.call({ method: 'POST', url: '/a' });
     platform.storage.set('token', '');
-    await api.call({ url: '/a' });
+    await api.call({ method: 'POST', url: '/a' });
     expect(platform.requests.map((r) => r.headers)).toEqual([
       [
         ['appVersion', '1.3.0'],
@@ -149,23 +149,17 @@ describe('request preparation', () => {
     expect(joinUrl(base, path)).toBe('http://server.test/booking/sys/login');
   });
 
-  it.each([
-    [undefined, 'POST'],
-    ['get', 'GET'],
-    ['GET', 'GET'],
-    ['Post', 'POST'],
-    ['post', 'POST'],
-  ])('should send method %s as %s', async (method, expected) => {
+  it.each(['GET', 'POST'] as const)('should send method %s as it is given', async (method) => {
     const { platform, api } = setup();
     await api.call({ url: '/a', method });
-    expect(platform.lastRequest()!.method).toBe(expected);
+    expect(platform.lastRequest()!.method).toBe(method);
   });
 
   it('should send GET params as query text, none for empty params, and after a query written in the path', async () => {
     const { platform, api } = setup();
-    await api.call({ url: '/a', method: 'get', params: {} });
-    await api.call({ url: '/a', method: 'get', params: { page: 1, limit: 20, phoneCode: undefined, noticeType: '3' } });
-    await api.call({ url: '/a?x=1', method: 'get', params: { y: 'a&b' } });
+    await api.call({ url: '/a', method: 'GET', params: {} });
+    await api.call({ url: '/a', method: 'GET', params: { page: 1, limit: 20, phoneCode: undefined, noticeType: '3' } });
+    await api.call({ url: '/a?x=1', method: 'GET', params: { y: 'a&b' } });
     expect(platform.requests.map((r) => r.url)).toEqual([
       'http://server.test/booking/a',
       'http://server.test/booking/a?page=1&limit=20&noticeType=3',
@@ -175,15 +169,15 @@ describe('request preparation', () => {
 
   it('should percent-encode non-ASCII in a path as UTF-8 and leave the rest as written', async () => {
     const { platform, api } = setup();
-    await api.call({ url: '/sys/dic/list?dictionaryType=排放标准', method: 'get' });
+    await api.call({ url: '/sys/dic/list?dictionaryType=排放标准', method: 'GET' });
     expect(platform.lastRequest()!.url).toBe('http://server.test/booking/sys/dic/list?dictionaryType=%E6%8E%92%E6%94%BE%E6%A0%87%E5%87%86');
     expect(platform.lastRequest()!.query).toEqual({ dictionaryType: '排放标准' });
   });
 
   it('should send POST data as a JSON body, no body without data, and ignore params on POST', async () => {
     const { platform, api } = setup();
-    await api.call({ url: '/a', data: { phoneNum: '13800000001', n: 1 } });
-    await api.call({ url: '/a', params: { ignored: 1 } });
+    await api.call({ method: 'POST', url: '/a', data: { phoneNum: '13800000001', n: 1 } });
+    await api.call({ method: 'POST', url: '/a', params: { ignored: 1 } });
     expect(platform.requests.map((r) => [r.url, r.body])).toEqual([
       ['http://server.test/booking/a', '{"phoneNum":"13800000001","n":1}'],
       ['http://server.test/booking/a', undefined],
@@ -195,7 +189,7 @@ describe('request preparation', () => {
     [0, 60000],
   ])('should pass the time-out setting %i as %i', async (timeout, expected) => {
     const { platform, api } = setup(undefined, SERVER, timeout);
-    await api.call({ url: '/a' });
+    await api.call({ method: 'POST', url: '/a' });
     expect(platform.lastRequest()!.timeout).toBe(expected);
   });
 });
@@ -223,7 +217,7 @@ describe('server clock', () => {
     ['a phone on time', 0, 100],
   ])('should count on the server time within a second: %s', async (_name, skew, roundTrip) => {
     const api = clocked(skew, roundTrip, httpDate);
-    const call = api.call({ url: 'x' });
+    const call = api.call({ method: 'POST', url: 'x' });
     await vi.advanceTimersByTimeAsync(roundTrip);
     await call;
     const serverNow = Date.now() - skew;
@@ -236,13 +230,13 @@ describe('server clock', () => {
     const dates: Array<string | undefined> = [undefined, 'not a date', httpDate(SERVER_TIME), undefined];
     platform.respond(/.*/, () => ({ status: 200, data: { code: 0 }, date: dates.shift() }));
     const offServer = () => Math.abs(api.serverNow() - (Date.now() - 600_000));
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     expect(api.serverNow()).toBe(Date.now());
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     expect(api.serverNow()).toBe(Date.now());
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     expect(offServer()).toBeLessThanOrEqual(1000);
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     expect(offServer()).toBeLessThanOrEqual(1000);
   });
 
@@ -251,21 +245,21 @@ describe('server clock', () => {
     vi.setSystemTime(SERVER_TIME);
     const { platform, api } = setup();
     platform.respond(/.*/, () => ({ status: 200, data: { code: 0 }, date: httpDate(Date.now() - skew) }));
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     const trueNow = () => Date.now() - skew;
     expect(Math.abs(api.serverNow() - trueNow())).toBeLessThanOrEqual(1000);
 
     // The phone's clock is set an hour ahead: the next reply measures the offset afresh.
     skew = 3_600_000;
     vi.setSystemTime(Date.now() + skew);
-    await api.call({ url: 'x' });
+    await api.call({ method: 'POST', url: 'x' });
     expect(Math.abs(api.serverNow() - trueNow())).toBeLessThanOrEqual(1000);
   });
 
   it('should measure on failure replies too (a 402 still carries the server time)', async () => {
     vi.setSystemTime(SERVER_TIME - 120_000);
     const { api } = setup({ status: 402, data: '', date: httpDate(SERVER_TIME) });
-    await expect(api.call({ url: 'x' })).rejects.toBeInstanceOf(ApiFailure);
+    await expect(api.call({ method: 'POST', url: 'x' })).rejects.toBeInstanceOf(ApiFailure);
     expect(Math.abs(api.serverNow() - SERVER_TIME)).toBeLessThanOrEqual(1000);
   });
 });
@@ -273,7 +267,7 @@ describe('server clock', () => {
 describe('the wire contract of a call', () => {
   it('should send a GET without a body, even when the page gave data', async () => {
     const { platform, api } = setup();
-    await api.call({ url: 'api/jichu/JichuQueueDetail/myInfo', method: 'get', data: { a: 1 } });
+    await api.call({ url: 'api/jichu/JichuQueueDetail/myInfo', method: 'GET', data: { a: 1 } });
     const req = platform.lastRequest()!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('http://server.test/booking/api/jichu/JichuQueueDetail/myInfo');
@@ -291,7 +285,7 @@ describe('the wire contract of a call', () => {
     ['a JSON null', null],
   ])('should hand the page a 200 reply with %s without throwing, for it to treat as a refusal', async (_name, data) => {
     const { platform, api } = setup({ status: 200, data });
-    const reply = await api.call({ url: 'x' });
+    const reply = await api.call({ method: 'POST', url: 'x' });
     expect(reply).toBe(data);
     expect(platform.store.get('token')).toBe('"secret-token"');
   });
@@ -309,7 +303,7 @@ describe('the wire contract of a call', () => {
       return { status: 200, data: { code: 0 }, date };
     });
     const api = createApiClient(platform, { server: SERVER, timeout: 60000, appDownloadUrl: '' });
-    const call = api.call({ url: 'x' });
+    const call = api.call({ method: 'POST', url: 'x' });
     await vi.advanceTimersByTimeAsync(4000);
     await call;
     expect(api.serverNow() - Date.now()).toBe(60_000);

@@ -15,21 +15,19 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export interface ApiRequest {
   url: string;
-  /** "get" or "post" in any letter case; POST when absent. */
-  method?: string;
+  method: HttpMethod;
   /** GET only: sent as query parameters. */
   params?: Record<string, QueryValue>;
   /** POST only: sent as the JSON body. */
   data?: unknown;
 }
 
-/** The reply envelope. Fields beyond these stand at the top level for some endpoints. */
+/** The reply envelope as every endpoint has it; an endpoint's own fields are typed by its function (`config/api`). */
 export interface ApiReply {
   code?: number;
   msg?: string;
   data?: unknown;
   page?: unknown;
-  [field: string]: unknown;
 }
 
 /**
@@ -89,10 +87,6 @@ export function queryText(params: Record<string, QueryValue> | undefined): strin
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   }
   return parts.join('&');
-}
-
-export function normaliseMethod(method: string | undefined): HttpMethod {
-  return method && method.toUpperCase() === 'GET' ? 'GET' : 'POST';
 }
 
 /** A copy of a value with every `token` member (and header) replaced, for the diagnostic log. */
@@ -155,7 +149,7 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
   }
 
   async function call<T extends ApiReply = ApiReply>(request: ApiRequest): Promise<T> {
-    const method = normaliseMethod(request.method);
+    const method = request.method;
     const token = storedToken(platform);
     const headers: Array<[string, string]> = [
       ['appVersion', platform.systemInfo().appVersion],

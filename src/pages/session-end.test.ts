@@ -2,10 +2,15 @@
 // them), and the page that made the call still shows its toast with the reply's `msg`.
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
-import { MY_INFO_URL, useHomePage } from './index/useHomePage';
-import { RESERVATION_LIST_URL, useReservationRecordsPage } from './appointmentStatusQuery/useReservationRecordsPage';
-import { PAY_LIST_URL, usePaymentListPage } from './onlinePayment/usePaymentListPage';
-import { ORDERS_URL, useRefundListPage } from './refundList/useRefundListPage';
+import { useHomePage } from './index/useHomePage';
+import { useReservationRecordsPage } from './appointmentStatusQuery/useReservationRecordsPage';
+import { usePaymentListPage } from './onlinePayment/usePaymentListPage';
+import { useRefundListPage } from './refundList/useRefundListPage';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+const ORDERS_URL = '/thirdparty/webpayorder/list';
+const PAY_LIST_URL = 'driver/BusinessReservation/payList';
+const RESERVATION_LIST_URL = '/driver/BusinessReservation/list';
 
 interface OpenPage {
   onLoad?(): void;

@@ -2,12 +2,11 @@
 // into the driver/vehicle record: the driver merge for the driver's and the vehicle's
 // documents, the escort merge for the escort's identity card.
 import { answerFailure } from '@/common/failure';
-import type { ApiClient, ApiReply } from '@/config/ajax';
+import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import type { DriverVehicleRecord } from '@/common/driver-record';
 import type { OcrRequest } from './upload';
-
-export const RECOGNITION_PATH = '/driver/car/uploadDriverCarPicture';
+import { recognise } from '@/config/api/uploads';
 
 /** The fields the server reads from a document photo; null (or "") where the document has none. */
 export interface RecognitionData {
@@ -113,11 +112,7 @@ export async function requestRecognition(
 ): Promise<void> {
   const { api, platform } = env;
   try {
-    const reply = await api.call<ApiReply & { data?: RecognitionData }>({
-      url: RECOGNITION_PATH,
-      method: 'post',
-      data: { url: request.imgUrl, type: request.type, side: request.side },
-    });
+    const reply = await recognise(api, { url: request.imgUrl, type: request.type, side: request.side });
     if (reply.code !== 0) {
       platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
       return;

@@ -2,13 +2,13 @@
 // record's vehicle part, erases the store and returns to the login page.
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
-import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
+import { LOGIN_ROUTE } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
 import { forgetWechatProof } from '@/common/wechat-proof';
 import { answerFailure } from '@/common/failure';
 import type { BusinessDriveingInfo, DriverVehicleRecord } from '@/common/driver-record';
+import * as driver from '@/config/api/driver';
 
-export const DELETE_PATH = '/api/driver/BusinessDriveingInfo/delete';
 const SOURCE = 'pages/applyToLeave/index';
 
 export function useAccountDeletionPage(env: PageEnv) {
@@ -17,7 +17,7 @@ export function useAccountDeletionPage(env: PageEnv) {
 
   async function onLoad() {
     try {
-      const reply = await api.call<ApiReply & { data?: DriverVehicleRecord }>({ url: '/driver/BusinessDriverInfo/userInfo', method: 'post' });
+      const reply = await driver.userInfo(api);
       if (reply.code === 0) state.record = reply.data ?? null;
       else platform.toast({ title: String(reply.msg ?? ''), icon: 'error' });
     } catch (error) {
@@ -36,7 +36,7 @@ export function useAccountDeletionPage(env: PageEnv) {
     }
     state.deleting = true;
     try {
-      const reply = await api.call({ url: DELETE_PATH, method: 'post', data: vehicle() });
+      const reply = await driver.remove(api, vehicle());
       if (reply.code !== 0) {
         platform.toast({ title: String(reply.msg ?? ''), icon: 'error' });
         return;

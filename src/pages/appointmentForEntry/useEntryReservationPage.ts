@@ -5,7 +5,6 @@
 import { createSubmitter } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
 import { reactive, toRaw } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { loadEmissionOptionsForEntry, loadNotice, sendSmsCode, tapGetCode, type NoticeRecord, type Option, type SmsFlowOptions } from '@/common/lookups';
 import { createSmsCountdown } from '@/common/sms-countdown';
 import type { PageEnv } from '@/shell/page';
@@ -14,6 +13,7 @@ import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
 import { paperWarnings, type PaperWarning } from '@/common/papers';
 import { formatDate } from '@/common/dates';
+import * as reservations from '@/config/api/reservations';
 
 export const ENTRY_SOURCE = 'pages/appointmentForEntry/index';
 export const NOTICE_SECONDS = 30;
@@ -21,8 +21,8 @@ export const SMS_SECONDS = 120;
 
 /** The business types this form offers, in this order, with their save endpoints. */
 export const ENTRY_TYPES = [
-  { value: 3, text: '非过衡车辆', url: '/driver/BusinessReservation/saveFor3' },
-  { value: 4, text: '固定车辆', url: '/driver/BusinessReservation/saveFor4' },
+  { value: 3, text: '非过衡车辆', save: reservations.entry3 },
+  { value: 4, text: '固定车辆', save: reservations.entry4 },
 ] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number]['value'];
 
@@ -222,10 +222,7 @@ export function useEntryReservationPage(env: PageEnv) {
 
   async function prefill() {
     try {
-      const reply = await api.call<ApiReply & { data?: { businessDriverInfo?: Record<string, unknown>; businessDriveingInfo?: Record<string, unknown> } }>({
-        url: '/driver/BusinessReservation/getCarInfoAndUserInfo',
-        method: 'get',
-      });
+      const reply = await reservations.carAndUser(api);
       if (reply.code === 0) {
         applyPrefill(form, reply.data?.businessDriverInfo, reply.data?.businessDriveingInfo);
         ui.paperWarnings = paperWarnings(reply.data, formatDate(api.serverNow()));
@@ -327,7 +324,7 @@ export function useEntryReservationPage(env: PageEnv) {
       fieldMark.clear();
       const type = ENTRY_TYPES.find((t) => t.value === form.reservationType)!;
       try {
-        if (await submitter.send({ url: type.url, data: { ...toRaw(form) } })) draft.erase();
+        if (await submitter.send((api) => type.save(api, { ...toRaw(form) }))) draft.erase();
       } catch (error) {
         answerFailure(platform, ENTRY_SOURCE, 'save failed', error);
       }

@@ -3,11 +3,11 @@
 // they are loaded, offer cancellation and, at the dock, the notification of the dock
 // terminal, whose reply record replaces the shown one.
 import { ref, type Ref } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { canCancelReservation, canNotifyDock } from '@/common/codes';
 import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
+import * as reservations from '@/config/api/reservations';
 
 export const STATUS_DETAILS_SOURCE = 'pages/appointmentStatusDetails/index';
 export const DETAILS_SOURCE = 'pages/appointmentDetails/index';
@@ -18,14 +18,14 @@ export interface DetailRecord {
   workStatus?: unknown;
   reservationStatus?: unknown;
   wuliaomingcheng?: string;
-  wuliaobianma?: string;
+  wuliaobianma?: string | null;
   startTime?: string;
   endTime?: string;
   gmtCreate?: string;
   plate?: string;
   huowuzongliang?: number | string;
-  cancelReason?: string;
-  zhuangxietaimingcheng?: string;
+  cancelReason?: string | null;
+  zhuangxietaimingcheng?: string | null;
   driverName?: string;
   businessDriverInfoEntity?: Record<string, unknown>;
   businessCarInfoEntity?: Record<string, unknown>;
@@ -90,11 +90,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
 
   async function load() {
     try {
-      const reply = await api.call<ApiReply & { data?: DetailRecord }>({
-        url: `/driver/BusinessReservation/info/${encodeURIComponent(id.value)}`,
-        method: 'get',
-        params: { id: id.value },
-      });
+      const reply = await reservations.info(api, id.value);
       if (reply.code === 0) {
         record.value = reply.data ?? variant.initial();
         loaded.value = true;
@@ -123,7 +119,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
       try {
         // The dock is told once per reservation: a tap while the first is on its way would be refused over "发送成功".
         await notifyGuard(async () => {
-          const reply = await api.call<ApiReply & { data?: DetailRecord }>({ url: '/notice/log/saveAndSendToPDA', data: { id: String(id.value) } });
+          const reply = await reservations.dockNotice(api, { id: String(id.value) });
           if (reply.code !== 0) {
             platform.toast({ title: reply.msg ?? '', icon: 'error' });
             return false;

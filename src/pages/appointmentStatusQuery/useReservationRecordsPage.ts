@@ -4,10 +4,10 @@ import { reactive } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { createPagedList, pagedListState, type PagedListState } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
+import { list } from '@/config/api/reservations';
 
 export const RECORDS_SOURCE = 'pages/appointmentStatusQuery/index';
 export const APPROVED_SOURCE = 'pages/checkAppointment/index';
-export const RESERVATION_LIST_URL = '/driver/BusinessReservation/list';
 /** The approval filter of the approved-reservations list, sent as a text. */
 export const APPROVED = '2';
 
@@ -62,7 +62,7 @@ export function useReservationRecordsPage(env: PageEnv): RecordsPage {
   return recordsPage(
     env,
     RECORDS_SOURCE,
-    (page, limit) => env.api.call({ url: RESERVATION_LIST_URL, method: 'get', params: { page, limit } }),
+    (page, limit) => list(env.api, { page, limit }),
     (record) => env.platform.nav.push(`pages/appointmentStatusDetails/index?id=${encodeURIComponent(String(record.id))}&type=1`),
   );
 }
@@ -73,11 +73,7 @@ export function useApprovedReservationsPage(env: PageEnv): RecordsPage {
     env,
     APPROVED_SOURCE,
     (page, limit, first) =>
-      env.api.call({
-        url: RESERVATION_LIST_URL,
-        method: 'get',
-        params: first ? { reservationStatus: APPROVED, page, limit } : { page, limit, reservationStatus: APPROVED },
-      }),
+      list(env.api, first ? { reservationStatus: APPROVED, page, limit } : { page, limit, reservationStatus: APPROVED }),
     (record) => env.platform.nav.push(`pages/appointmentDetails/index?id=${encodeURIComponent(String(record.id))}`),
   );
 }

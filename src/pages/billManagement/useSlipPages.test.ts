@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { INFO_URL, LIST_URL, slipLines, useSlipListPage, useSlipPage, weightText, type Slip } from './useSlipPages';
+import { slipLines, useSlipListPage, useSlipPage, weightText, type Slip } from './useSlipPages';
+
+const INFO_URL = 'hengzhong/ZuraruvuHengzhongMingxi/info/';
+const LIST_URL = 'hengzhong/ZuraruvuHengzhongMingxi/list';
 
 const slip = (id: number, overrides: Partial<Slip> = {}): Slip => ({ hengzhongId: id, huoming: '液碱', gmtCreate: '2026-03-01 10:00:00', ...overrides });
 

@@ -1,16 +1,15 @@
 // Weighbridge slips: the list "磅单管理" (first 20, reloaded from page 1 on every showing)
 // and one slip "磅单管理详情". Both only read.
 import { reactive } from 'vue';
-import { endsSession, type ApiReply } from '@/config/ajax';
+import { endsSession } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
+import * as slips from '@/config/api/slips';
 
 export const LIST_SOURCE = 'pages/billManagement/billManagement';
 export const SLIP_SOURCE = 'pages/billManagement/billManagement_dlg';
 export const SLIP_ROUTE = 'pages/billManagement/billManagement_dlg';
-export const LIST_URL = 'hengzhong/ZuraruvuHengzhongMingxi/list';
-export const INFO_URL = 'hengzhong/ZuraruvuHengzhongMingxi/info/';
 export const MAX_ROWS = 20;
 
 export type Weight = number | string | null | undefined;
@@ -52,10 +51,6 @@ export function slipLines(slip: Partial<Slip>): Array<{ label: string; value: st
   ];
 }
 
-interface ListReply extends ApiReply {
-  data?: { list?: Slip[] };
-}
-
 export function useSlipListPage(env: PageEnv) {
   const { platform, api } = env;
   const state = reactive({
@@ -73,11 +68,7 @@ export function useSlipListPage(env: PageEnv) {
     await trackLoad(
       state,
       async () => {
-        const reply = await api.call<ListReply>({
-          url: LIST_URL,
-          method: 'GET',
-          params: { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit },
-        });
+        const reply = await slips.list(api, { ...state.form, userId: storedUserId(platform), page: state.page, limit: state.limit });
         if (mine !== generation && !endsSession(reply)) return false;
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
@@ -112,7 +103,7 @@ export function useSlipPage(env: PageEnv) {
       state.id = query.it ?? '';
     }
     try {
-      const reply = await api.call<ApiReply>({ url: `${INFO_URL}${encodeURIComponent(state.id)}`, method: 'GET' });
+      const reply = await slips.info(api, state.id);
       if (closed && !endsSession(reply)) return;
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });

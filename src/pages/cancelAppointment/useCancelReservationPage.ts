@@ -4,8 +4,8 @@
 import { createSubmitter } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
 import { ref } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
+import * as reservations from '@/config/api/reservations';
 
 export const CANCEL_SOURCE = 'pages/cancelAppointment/index';
 export const HOME_ROUTE = 'pages/index/index';
@@ -13,7 +13,7 @@ export const HOME_ROUTE = 'pages/index/index';
 export interface CancelRecord {
   gmtCreate?: string;
   startTime?: string;
-  cancelReason?: string;
+  cancelReason?: string | null;
   [field: string]: unknown;
 }
 
@@ -37,11 +37,7 @@ export function useCancelReservationPage(env: PageEnv) {
 
   async function load() {
     try {
-      const reply = await api.call<ApiReply & { data?: CancelRecord }>({
-        url: `/driver/BusinessReservation/info/${encodeURIComponent(id.value)}`,
-        method: 'get',
-        params: { id: id.value },
-      });
+      const reply = await reservations.info(api, id.value);
       if (reply.code === 0) record.value = reply.data ?? {};
       else platform.toast({ title: reply.msg ?? '', icon: 'error' });
     } catch (error) {
@@ -66,7 +62,7 @@ export function useCancelReservationPage(env: PageEnv) {
     },
     async submit() {
       try {
-        await submitter.send({ url: '/driver/BusinessReservation/cancelReservation', data: cancellationBody(id.value, record.value) });
+        await submitter.send((api) => reservations.cancel(api, cancellationBody(id.value, record.value)));
       } catch (error) {
         answerFailure(platform, CANCEL_SOURCE, 'cancellation failed', error);
       }

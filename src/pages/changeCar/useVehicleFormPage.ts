@@ -10,6 +10,7 @@ import type { PageEnv } from '@/shell/page';
 import { createFormDraft } from '@/common/form-draft';
 import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
+import { add } from '@/config/api/vehicles';
 
 const SOURCE = 'pages/changeCar/changeCar_dlg';
 export const VEHICLE_LIST_ROUTE = 'pages/changeCar/changeCar';
@@ -161,7 +162,7 @@ export function useVehicleFormPage(env: PageEnv) {
     try {
       // A second tap while the first is on its way would be refused ("该车辆已存在") over the success.
       await guard(async () => {
-        const reply = await api.call({ url: '/api/driver/BusinessDriveingInfo/save', method: 'post', data: { ...state.form } });
+        const reply = await add(api, { ...state.form });
         if (reply.code !== 0) {
           platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
           return false;

@@ -3,11 +3,12 @@
 // "增加" opens the add-vehicle form. The list is requested again on every show.
 import { reactive } from 'vue';
 import { answerFailure } from '@/common/failure';
-import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import { fromEightDigits } from '@/common/dates';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
+import * as vehicles from '@/config/api/vehicles';
+import { remove } from '@/config/api/driver';
 
 const SOURCE = 'pages/changeCar/changeCar';
 export const VEHICLE_FORM_ROUTE = 'pages/changeCar/changeCar_dlg';
@@ -97,11 +98,7 @@ export function useVehicleListPage(env: PageEnv) {
     return trackLoad(
       state,
       async () => {
-        const reply = await api.call<ApiReply & { data?: { list?: Vehicle[] } }>({
-          url: '/api/driver/BusinessDriveingInfo/list',
-          method: 'get',
-          params: { userId: state.userId },
-        });
+        const reply = await vehicles.list(api, { userId: state.userId });
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
           return false;
@@ -134,7 +131,7 @@ export function useVehicleListPage(env: PageEnv) {
       return;
     }
     try {
-      const reply = await api.call({ url: '/api/driver/BusinessDriveingInfo/delete', method: 'post', data: { ids: [vehicle.id] } });
+      const reply = await remove(api, { ids: [vehicle.id] });
       if (reply.code !== 0) platform.toast({ title: reply.msg ?? '', icon: 'none' });
       else platform.toast({ title: '删除车辆成功', icon: 'none' });
     } catch (error) {
@@ -160,11 +157,7 @@ export function useVehicleListPage(env: PageEnv) {
         platform.toast({ title: '取消更换绑定车辆成功', icon: 'none' });
       } else {
         try {
-          const reply = await api.call({
-            url: '/api/driver/BusinessDriveingInfo/updateStatus',
-            method: 'post',
-            data: { id: vehicle.id, userId: vehicle.userId },
-          });
+          const reply = await vehicles.choose(api, { id: vehicle.id, userId: vehicle.userId });
           if (reply.code !== 0) platform.toast({ title: reply.msg ?? '', icon: 'none' });
           else platform.toast({ title: '更换车辆成功', icon: 'none' });
         } catch (error) {

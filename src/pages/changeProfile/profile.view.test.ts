@@ -5,8 +5,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
 import type { HttpResponse } from '@/platform/types';
-import { USER_INFO_PATH } from './useProfilePage';
 import Profile from './index.vue';
+
+const USER_INFO_PATH = '/driver/BusinessDriverInfo/userInfo';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
-import { LOGIN_ROUTE, type ApiReply } from '@/config/ajax';
+import { LOGIN_ROUTE } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
 import { forgetWechatProof } from '@/common/wechat-proof';
 import { createFieldMark } from '@/common/field-mark';
@@ -25,9 +25,8 @@ import {
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
 import { forgetPaperRecord } from '@/common/paper-notice';
 import { formatDate } from '@/common/dates';
+import * as driver from '@/config/api/driver';
 
-export const USER_INFO_PATH = '/driver/BusinessDriverInfo/userInfo';
-export const UPDATE_USER_INFO_PATH = '/driver/BusinessDriverInfo/updateUserInfo';
 const SOURCE = 'pages/changeProfile/index';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -57,7 +56,7 @@ export function useProfilePage(env: PageEnv) {
 
   /** True when the driver's record came in and stands in the form. */
   async function readRecord(): Promise<boolean> {
-    const reply = await api.call<ApiReply & { data?: ProfileRecord }>({ url: USER_INFO_PATH, method: 'post' });
+    const reply = await driver.userInfo(api);
     if (reply.code !== 0) {
       platform.log(SOURCE, 'record refused', reply.msg);
       return false;
@@ -119,7 +118,7 @@ export function useProfilePage(env: PageEnv) {
     fieldMark.clear();
     state.saving = true;
     try {
-      const reply = await api.call({ url: UPDATE_USER_INFO_PATH, method: 'post', data: JSON.parse(JSON.stringify(record)) });
+      const reply = await driver.save(api, JSON.parse(JSON.stringify(record)));
       if (reply.code !== 0) {
         platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
         return;

@@ -1,11 +1,11 @@
 // The document list ("单据确认": the driver's work records, reloaded on every show) and
 // the document detail page ("单证管理": the bill of one work record).
 import { reactive, ref, toRef } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import { asText as text } from '@/common/text';
+import * as reservations from '@/config/api/reservations';
 
 export const DOCUMENT_LIST_SOURCE = 'pages/documentManagement/documentManagement';
 export const DOCUMENT_DETAIL_SOURCE = 'pages/documentManagement/documentManagement_dlg';
@@ -13,7 +13,7 @@ export const DOCUMENT_DETAIL_SOURCE = 'pages/documentManagement/documentManageme
 export interface WorkRecord {
   id: number | string;
   reservationId?: number | string;
-  workEndTime?: string;
+  workEndTime?: string | null;
   plate?: string;
   wuliaomingcheng?: string;
   [field: string]: unknown;
@@ -30,11 +30,7 @@ export function useDocumentListPage(env: PageEnv) {
     await trackLoad(
       status,
       async () => {
-        const reply = await api.call<ApiReply & { data?: { list?: WorkRecord[] } }>({
-          url: 'driver/BusinessReservationWork/list',
-          method: 'get',
-          params: { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 },
-        });
+        const reply = await reservations.workList(api, { reservationType: '', userId: storedUserId(platform), page: 1, limit: 20 });
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'none' });
           return false;
@@ -83,10 +79,7 @@ export function useDocumentDetailPage(env: PageEnv) {
 
   async function load(it: string) {
     try {
-      const reply = await api.call<ApiReply & { data?: Bill; workEntity?: BillWork }>({
-        url: `driver/BusinessBill/infoByReservationId/${encodeURIComponent(it)}`,
-        method: 'get',
-      });
+      const reply = await reservations.bill(api, it);
       if (reply.code !== 0) {
         platform.toast({ title: reply.msg ?? '', icon: 'error' });
         return;

@@ -1,18 +1,18 @@
 // The work history page: finished jobs, the first ten of a query, filtered by a business
 // type chosen on a wheel and by a date-time range.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { BUSINESS_TYPES } from '@/common/codes';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import type { Range } from './date-time-range';
+import { history } from '@/config/api/reservations';
 
 export const HISTORY_SOURCE = 'pages/historyWork/index';
 
 export interface WorkHistoryRecord {
   id: number | string;
   startTime?: string;
-  endTime?: string;
+  endTime?: string | null;
   reservationOrderNumber?: string;
   reservationType?: number | string;
   wuliaobianma?: string;
@@ -52,11 +52,7 @@ export function useWorkHistoryPage(env: PageEnv) {
     return trackLoad(
       state,
       async () => {
-        const reply = await api.call<ApiReply & { data?: { list?: WorkHistoryRecord[] } }>({
-          url: '/driver/BusinessReservation/historyWorkListForDriver',
-          method: 'get',
-          params: historyQuery(state.chosenRow, state.range),
-        });
+        const reply = await history(api, historyQuery(state.chosenRow, state.range));
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
           return false;

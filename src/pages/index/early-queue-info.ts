@@ -3,13 +3,12 @@
 // over instead of asking again. The read goes through the API client, so every reply rule
 // applies to it as to any other call.
 import type { ApiClient, ApiReply } from '@/config/ajax';
-
-export const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+import { myInfo } from '@/config/api/queue';
 
 let early: { token: string; reply: Promise<ApiReply> } | null = null;
 
 export function startQueueInfo(api: ApiClient, token: string): void {
-  const reply = api.call({ url: MY_INFO_URL, method: 'GET' });
+  const reply = myInfo(api);
   // A failure is logged by the page that takes the reply over.
   reply.catch(() => undefined);
   early = { token, reply };

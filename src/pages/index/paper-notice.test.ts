@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
-import { PROFILE_RECORD_PATH, PROFILE_ROUTE, forgetPaperRecord } from '@/common/paper-notice';
+import { PROFILE_ROUTE, forgetPaperRecord } from '@/common/paper-notice';
 import type { HttpResponse } from '@/platform/types';
-import { MY_INFO_URL, useHomePage } from './useHomePage';
+import { useHomePage } from './useHomePage';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+const PROFILE_RECORD_PATH = '/driver/BusinessDriverInfo/userInfo';
 
 // The plant's day is 2026-03-01 (UTC+8) at this moment.
 const REAL_NOW = Date.UTC(2026, 2, 1, 2, 0, 0);

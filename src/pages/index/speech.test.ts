@@ -3,7 +3,9 @@ import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT } from '@/common/web-socket';
 import { useQueuePage } from '@/pages/lineUp/useQueuePage';
-import { MY_INFO_URL, useHomePage, type QueueInfoReply } from './useHomePage';
+import { useHomePage, type QueueInfoReply } from './useHomePage';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
 
 const NOW = new Date(2026, 4, 12, 8, 0, 0).getTime();
 const at = (msAhead: number) => formatDateTime(NOW + msAhead);

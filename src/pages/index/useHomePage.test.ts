@@ -4,21 +4,11 @@ import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT } from '@/common/web-socket';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import type { HttpResponse } from '@/platform/types';
-import {
-  CARD_COLOURS,
-  INVITATION,
-  MENU,
-  MY_INFO_URL,
-  SAVE_URL,
-  cardColour,
-  cardState,
-  cardLines,
-  reservationLines,
-  reservationView,
-  useHomePage,
-  type QueueInfoReply,
-} from './useHomePage';
+import { CARD_COLOURS, INVITATION, MENU, cardColour, cardState, cardLines, reservationLines, reservationView, useHomePage, type QueueInfoReply } from './useHomePage';
 import { startQueueInfo } from './early-queue-info';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
 
 const NOW = new Date(2026, 4, 12, 8, 0, 0).getTime();
 const at = (msAhead: number) => formatDateTime(NOW + msAhead);
@@ -113,7 +103,8 @@ describe('queue card before the first reply', () => {
   });
 
   it('should keep a known card after a failed refresh, and clear the failure with the next reply', async () => {
-    const page = setup({ code: 0, tip: '未预约', context: '', data: { id: '' } });
+    // An empty id, which the card takes as no reservation.
+    const page = setup({ code: 0, tip: '未预约', context: '', data: { id: '' as unknown as number } });
     await page.refresh();
     env.platform.respond(MY_INFO_URL, () => new Error('offline'));
     await page.refresh();

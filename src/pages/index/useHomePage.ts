@@ -3,7 +3,6 @@
 // and sign-out.
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
-import type { ApiReply } from '@/config/ajax';
 import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
 import { eraseAll, storedToken, storedUserId } from '@/common/storage';
 import { parsePlantDateTime } from '@/common/dates';
@@ -12,16 +11,15 @@ import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/c
 import { asText as text } from '@/common/text';
 import { callAlert, deadlineCall, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
-import { MY_INFO_URL, takeQueueInfo } from './early-queue-info';
+import { takeQueueInfo } from './early-queue-info';
 import { answerFailure } from '@/common/failure';
 import { forgetWechatProof } from '@/common/wechat-proof';
 import { PROFILE_ROUTE, papersToRenew } from '@/common/paper-notice';
 import type { PaperWarning } from '@/common/papers';
+import * as queue from '@/config/api/queue';
+import * as sys from '@/config/api/sys';
 
 export const SOURCE = 'pages/index/index';
-export { MY_INFO_URL };
-export const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
-export const LOGOUT_URL = '/sys/logout';
 export const INVITATION = '请点击此处进行排队';
 export const REARM_MS = 1000;
 /** How long sign-out waits for the logout's reply before it ends the session on the phone anyway. */
@@ -46,13 +44,7 @@ export interface Reservation {
   [field: string]: unknown;
 }
 
-export interface QueueInfoReply extends ApiReply {
-  tip?: string;
-  context?: string;
-  numbers?: string;
-  waitingTime?: string;
-  data?: Reservation | null;
-}
+export type QueueInfoReply = Awaited<ReturnType<typeof queue.myInfo>>;
 
 /** A queue update as the socket carries it: `{"data": {context, tip, numbers}}`. */
 export interface QueueUpdate {
@@ -104,7 +96,7 @@ export async function fetchQueueInfo(
 ): Promise<QueueInfoReply | null> {
   let reply: QueueInfoReply;
   try {
-    reply = await (sent ?? env.api.call<QueueInfoReply>({ url: MY_INFO_URL, method: 'GET' }));
+    reply = await (sent ?? queue.myInfo(env.api));
   } catch (error) {
     env.platform.log(source, 'myInfo failed', error);
     return null;
@@ -316,7 +308,7 @@ export function useHomePage(env: PageEnv) {
     state.tapArmed = false;
     void refresh();
     try {
-      const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
+      const reply = await queue.take(api, { reservationId: state.queueReservationId });
       if (reply.code === 0) platform.toast({ title: '排队成功', icon: 'none' });
       else platform.toast({ title: text(reply.msg) || '发生错误', icon: 'none' });
       void refresh();
@@ -365,7 +357,7 @@ export function useHomePage(env: PageEnv) {
       const stalled = new Promise<never>((_resolve, reject) => {
         waited = setTimeout(() => reject(new Error('no logout reply in time')), LOGOUT_WAIT_MS);
       });
-      const logout = api.call({ url: LOGOUT_URL, method: 'POST', data: {} });
+      const logout = sys.logout(api);
       logout.catch(() => undefined);
       try {
         const reply = await Promise.race([logout, stalled]);

@@ -6,8 +6,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
 import type { HttpResponse } from '@/platform/types';
-import { MY_INFO_URL } from '@/pages/index/useHomePage';
 import LineUp from './lineUp.vue';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT } from '@/common/web-socket';
-import { MY_INFO_URL, SAVE_URL, type QueueInfoReply } from '@/pages/index/useHomePage';
+import { type QueueInfoReply } from '@/pages/index/useHomePage';
 import { statusTone, useQueuePage } from './useQueuePage';
+
+const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
+const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
 
 const NOW = new Date(2026, 4, 12, 8, 0, 0).getTime();
 const at = (msAhead: number) => formatDateTime(NOW + msAhead);

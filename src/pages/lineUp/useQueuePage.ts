@@ -6,12 +6,13 @@ import { storedUserId } from '@/common/storage';
 import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
-import { SAVE_URL, fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
+import { fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
 import { asText as text } from '@/common/text';
 import { FIRST_IN_LINE_CALL, callAlert, deadlineCall } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
+import { take } from '@/config/api/queue';
 
 export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';
@@ -86,7 +87,7 @@ export function useQueuePage(env: PageEnv) {
     try {
       await queueGuard(async () => {
         void refresh();
-        const reply = await api.call({ url: SAVE_URL, method: 'POST', data: { reservationId: state.queueReservationId } });
+        const reply = await take(api, { reservationId: state.queueReservationId });
         if (!reply || reply.code !== 0) {
           platform.toast({ title: text(reply?.msg) || '发生错误', icon: 'none' });
           return false;

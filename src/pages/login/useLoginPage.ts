@@ -10,6 +10,7 @@ import { createSubmitGuard } from '@/common/submit-guard';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { HOME_ROUTE } from '@/routes';
+import * as sys from '@/config/api/sys';
 
 export const SOURCE = 'pages/login/login';
 export { HOME_ROUTE } from '@/routes';
@@ -22,10 +23,7 @@ export const MAX_WECHAT_ATTEMPTS = 3;
 export type LoginTab = '1' | '2';
 export type AgreementPopup = 'agreement' | 'privacy' | null;
 
-export interface SignInReply extends ApiReply {
-  token?: string;
-  userId?: number | string;
-}
+export type SignInReply = Awaited<ReturnType<typeof sys.login>>;
 
 /** The refusal text of a reply; a reply without one (not JSON, say) shows "请求错误", not an empty toast. */
 export function replyMsg(reply: ApiReply | null | undefined): string {
@@ -132,12 +130,11 @@ export function useLoginPage(env: PageEnv) {
       platform.toast({ title: '请填写验证码或密码', icon: 'none' });
       return false;
     }
-    const request =
-      state.tab === '1'
-        ? { url: '/sys/login', data: { phoneNum: state.pwdForm.phoneNum, password: state.pwdForm.password, type: 'driver' } }
-        : { url: '/sys/smsLogin', data: { phoneNum: state.smsForm.phoneNum, captcha: state.smsForm.captcha, type: 'driver' } };
     try {
-      const reply = await api.call<SignInReply>({ ...request, method: 'post' });
+      const reply =
+        state.tab === '1'
+          ? await sys.login(api, { phoneNum: state.pwdForm.phoneNum, password: state.pwdForm.password, type: 'driver' })
+          : await sys.smsLogin(api, { phoneNum: state.smsForm.phoneNum, captcha: state.smsForm.captcha, type: 'driver' });
       if (reply.code !== 0) {
         platform.toast({ title: replyMsg(reply), icon: 'none', duration: 3000 });
         return false;

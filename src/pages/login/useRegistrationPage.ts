@@ -24,11 +24,10 @@ import {
   type RegistrationRecord,
 } from '@/common/driver-record';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
+import * as driver from '@/config/api/driver';
 
 export type RegistrationVariant = 'plain' | 'wechat';
 
-export const REGISTER_PATH = '/driver/BusinessDriverInfo/registerDriverInfo';
-export const WECHAT_REGISTER_PATH = '/driver/SysWechatLogin/updateDriverInfo';
 export const READING_SECONDS = 5;
 const NOTICE_ORDER: NoticeType[] = ['3', '4', '1', '2'];
 
@@ -192,7 +191,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
     removeKey(platform, 'token');
     state.submitting = true;
     try {
-      const reply = await api.call({ url: variant === 'wechat' ? WECHAT_REGISTER_PATH : REGISTER_PATH, method: 'post', data: body });
+      const reply = await (variant === 'wechat' ? driver.wechatRegister(api, body) : driver.register(api, body));
       if (reply.code !== 0) {
         platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
         state.submitting = false;

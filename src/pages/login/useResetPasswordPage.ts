@@ -1,13 +1,13 @@
 // The password reset page: a new password for a phone number proven by an SMS code.
 // It goes back to the login page after a successful change and signs nobody in.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import { createGetCode } from '@/common/lookups';
 import { removeKey } from '@/common/storage';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { replyMsg } from './useLoginPage';
+import { resetPassword } from '@/config/api/sys';
 
 export const SOURCE = 'pages/login/login_dlg';
 export const RESET_SMS_SECONDS = 60;
@@ -48,7 +48,7 @@ export function useResetPasswordPage(env: PageEnv) {
     try {
       // The code is single-use: a second tap would only bring the refusal over "提交成功".
       await guard(async () => {
-        const reply = await api.call<ApiReply>({ url: '/sys/updatePasswordByPhoneNum', method: 'post', data: { ...state.form } });
+        const reply = await resetPassword(api, { ...state.form });
         if (reply.code !== 0) {
           platform.toast({ title: replyMsg(reply), icon: 'error', duration: 3000 });
           return false;

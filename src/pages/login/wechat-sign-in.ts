@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/types';
 import { writeKey } from '@/common/storage';
 import { answerFailure } from '@/common/failure';
 import { HOME_ROUTE, MAX_WECHAT_ATTEMPTS, SOURCE, WECHAT_REGISTER_ROUTE, replyMsg, type SignInReply } from './useLoginPage';
+import { wechatLogin } from '@/config/api/sys';
 
 export interface WechatSignInContext {
   platform: Platform;
@@ -41,19 +42,15 @@ export async function signInByWechat({ platform, api, state, storeSession }: Wec
     writeKey(platform, 'openid', identity.openid);
     rememberWechatProof(platform, identity.openid, String(identity.access_token ?? ''));
     try {
-      const reply = await api.call<SignInReply>({
-        url: 'driver/SysWechatLogin/driverLoginByOpenid',
-        method: 'get',
-        params: {
-          openid: identity.openid,
-          // The server expects the open id in both fields.
-          unionid: identity.openid,
-          phoneCode,
-          version: '1.1',
-          type: 'driver',
-          // Proves the open id to the server, which refuses an unproven one.
-          accessToken: identity.access_token,
-        },
+      const reply = await wechatLogin(api, {
+        openid: identity.openid,
+        // The server expects the open id in both fields.
+        unionid: identity.openid,
+        phoneCode,
+        version: '1.1',
+        type: 'driver',
+        // Proves the open id to the server, which refuses an unproven one.
+        accessToken: identity.access_token,
       });
       if (reply.code !== 0) {
         if (reply.code === 500) platform.nav.push(WECHAT_REGISTER_ROUTE);

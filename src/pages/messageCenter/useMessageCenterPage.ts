@@ -1,10 +1,11 @@
 // The message center: the driver's unread and read messages from the plant, in two tabs.
 // The server holds the read marks; the list is requested again on every show and tab tap.
 import { computed, reactive } from 'vue';
-import { endsSession, type ApiReply } from '@/config/ajax';
+import { endsSession } from '@/config/ajax';
 import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, startOver, trackLoad } from '@/common/load-status';
+import { messageLog } from '@/config/api/notice';
 
 const SOURCE = 'pages/messageCenter/messageCenter';
 export const MESSAGE_DETAIL_ROUTE = 'pages/messageCenter/messageCenter_dlg';
@@ -47,11 +48,7 @@ export function useMessageCenterPage(env: PageEnv) {
     return trackLoad(
       state,
       async () => {
-        const reply = await api.call<ApiReply & { page?: { list?: MessageLogEntry[] } }>({
-          url: 'notice/log/list/',
-          method: 'get',
-          params: { userId: storedUserId(platform), isRead: state.tab },
-        });
+        const reply = await messageLog(api, { userId: storedUserId(platform), isRead: state.tab });
         if (mine !== generation && !endsSession(reply)) return false;
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });

@@ -1,10 +1,9 @@
 // One message: its body, the server's markup, shown as sanitized rich text. The server
 // counts the message as read once it has been opened.
 import { reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
-import type { MessageLogEntry } from './useMessageCenterPage';
+import { messageLogEntry } from '@/config/api/notice';
 
 const SOURCE = 'pages/messageCenter/messageCenter_dlg';
 
@@ -29,7 +28,7 @@ export function useMessageDetailPage(env: PageEnv) {
     return trackLoad(
       state,
       async () => {
-        const reply = await api.call<ApiReply & { log?: MessageLogEntry }>({ url: `notice/log/info/${encodeURIComponent(state.id)}`, method: 'get' });
+        const reply = await messageLogEntry(api, state.id);
         if (reply.code !== 0) {
           platform.toast({ title: reply.msg ?? '', icon: 'error' });
           return false;

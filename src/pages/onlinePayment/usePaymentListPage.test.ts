@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { PAY_LIST_URL, usePaymentListPage, type FeeOrder } from './usePaymentListPage';
+import { usePaymentListPage, type FeeOrder } from './usePaymentListPage';
 import { parseOrder } from './usePaymentPage';
+
+const PAY_LIST_URL = 'driver/BusinessReservation/payList';
 
 const order = (id: number, overrides: Partial<FeeOrder> = {}): FeeOrder => ({
   id,

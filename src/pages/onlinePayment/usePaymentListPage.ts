@@ -2,13 +2,13 @@
 // top, it reloads page 1 unless everything is already loaded ("noMore"); reaching the end
 // of the list box while more pages exist asks for the next page and appends it.
 import { reactive } from 'vue';
-import { endsSession, type ApiReply } from '@/config/ajax';
+import { endsSession } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
+import { fees } from '@/config/api/pay';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment';
 export const PAY_ROUTE = 'pages/onlinePayment/onlinePayment_dlg';
-export const PAY_LIST_URL = 'driver/BusinessReservation/payList';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 
@@ -16,7 +16,7 @@ export type LoadStatus = 'more' | 'loading' | 'noMore';
 export interface FeeOrder {
   id: number | string;
   wuliaomingcheng?: string;
-  zhuangxiefeijine?: number | string;
+  zhuangxiefeijine?: number | string | null;
   plate?: string;
   huowuzongliang?: number | string;
   startTime?: string;
@@ -25,9 +25,7 @@ export interface FeeOrder {
   [field: string]: unknown;
 }
 
-interface PayListReply extends ApiReply {
-  data?: { records?: FeeOrder[]; totalPage?: number };
-}
+type PayListReply = Awaited<ReturnType<typeof fees>>;
 
 /** The route of the payment page for an order: its JSON text, URL-encoded, as `data`. */
 export function payRoute(order: FeeOrder): string {
@@ -49,11 +47,7 @@ export function usePaymentListPage(env: PageEnv) {
   let closed = false;
 
   function request(page: number): Promise<PayListReply> {
-    return api.call<PayListReply>({
-      url: PAY_LIST_URL,
-      method: 'GET',
-      params: { payStatus: state.form.payStatus, startTime: state.form.startTime, endTime: state.form.endTime, page, limit: state.limit },
-    });
+    return fees(api, { payStatus: state.form.payStatus, startTime: state.form.startTime, endTime: state.form.endTime, page, limit: state.limit });
   }
 
   const statusAfter = (page: number, reply: PayListReply): LoadStatus => (page >= Number(reply.data?.totalPage ?? 0) ? 'noMore' : 'more');

@@ -8,10 +8,9 @@ import type { PageEnv } from '@/shell/page';
 import type { FeeOrder } from './usePaymentListPage';
 import { asText as text } from '@/common/text';
 import { answerFailure } from '@/common/failure';
+import * as payApi from '@/config/api/pay';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment_dlg';
-export const PREPAY_URL = 'wxpay/wx-pay/WebChatPayApp';
-export const NOTIFY_URL = '/wxpay/wx-pay/notifyoffline';
 export const MERCHANT = 'Zedazed化工';
 export const REARM_MS = 1000;
 export const TOAST_MS = 2000;
@@ -94,7 +93,7 @@ export function usePaymentPage(env: PageEnv) {
   }
 
   function notify(): Promise<ApiReply> {
-    return api.call({ url: NOTIFY_URL, method: 'GET', params: { otherid: text(state.order.id) } });
+    return payApi.payState(api, { otherid: text(state.order.id) });
   }
 
   function errorToast(reply: ApiReply): void {
@@ -136,11 +135,7 @@ export function usePaymentPage(env: PageEnv) {
     state.payReady = false;
     try {
       platform.showLoading({ title: '加载中', mask: true });
-      const reply = await api.call<PayParamsReply>({
-        url: PREPAY_URL,
-        method: 'GET',
-        params: { otherid: text(state.order.id), total: text(state.order.zhuangxiefeijine) },
-      });
+      const reply = await payApi.prepay(api, { otherid: text(state.order.id), total: text(state.order.zhuangxiefeijine) });
       if (reply.code !== 0) {
         platform.hideLoading();
         errorToast(reply);

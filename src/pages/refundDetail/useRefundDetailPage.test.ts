@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { APPLY_URL, parseForm, useRefundDetailPage } from './useRefundDetailPage';
+import { parseForm, useRefundDetailPage } from './useRefundDetailPage';
+
+const APPLY_URL = '/wxpay/wx-pay/applyRefund';
 
 const FORM = { id: 9, otherid: 41, wuliaomingcheng: '甲醇', total: 1000, successTime: '2026-03-01 10:00:00', workStatus: 60, chooseVal: 0 };
 

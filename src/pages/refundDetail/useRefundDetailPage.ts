@@ -1,14 +1,13 @@
 // The refund page "退款详情": one pay order from the route and, for an order opened from
 // the paid tab, "申请退款".
 import { computed, reactive } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
 import type { PayOrder } from '../refundList/useRefundListPage';
+import { applyRefund } from '@/config/api/pay';
 
 export const SOURCE = 'pages/refundDetail/index';
-export const APPLY_URL = '/wxpay/wx-pay/applyRefund';
 export const LEAVE_MS = 2000;
 
 /**
@@ -50,7 +49,7 @@ export function useRefundDetailPage(env: PageEnv) {
     try {
       // A second request for the same order is refused, and its toast would cover "提交成功".
       await guard(async () => {
-        const reply = await api.call<ApiReply>({ url: APPLY_URL, method: 'GET', params: { otherid: String(state.form.otherid ?? '') } });
+        const reply = await applyRefund(api, { otherid: String(state.form.otherid ?? '') });
         if (reply.code !== 0) {
           platform.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '请求错误', icon: 'error' });
           return false;

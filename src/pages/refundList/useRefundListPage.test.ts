@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { ORDERS_URL, useRefundListPage, type PayOrder } from './useRefundListPage';
+import { useRefundListPage, type PayOrder } from './useRefundListPage';
 import { parseForm } from '../refundDetail/useRefundDetailPage';
+
+const ORDERS_URL = '/thirdparty/webpayorder/list';
 
 const order = (id: number, overrides: Partial<PayOrder> = {}): PayOrder => ({ id, otherid: 100 + id, wuliaomingcheng: '甲醇', total: 150, successTime: '2026-03-01 10:00:00', workStatus: 60, ...overrides });
 

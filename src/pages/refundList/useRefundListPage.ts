@@ -5,10 +5,10 @@ import { reactive, toRaw } from 'vue';
 import type { ApiReply } from '@/config/ajax';
 import { createPagedList, pagedListState, rowsOfDataList } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
+import { orders } from '@/config/api/pay';
 
 export const SOURCE = 'pages/refundList/index';
 export const DETAIL_ROUTE = 'pages/refundDetail/index';
-export const ORDERS_URL = '/thirdparty/webpayorder/list';
 
 export type RefundTab = 0 | 3 | 1;
 
@@ -56,7 +56,7 @@ export function useRefundListPage(env: PageEnv) {
     platform,
     source: SOURCE,
     fetch: (page, limit): Promise<ApiReply> =>
-      api.call({ url: ORDERS_URL, method: 'GET', params: { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) } }),
+      orders(api, { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) }),
     // Called as a reply's rows are taken over; replies of a tab left meanwhile are dropped before.
     rowsOf: (reply) => {
       const rows = rowsOfDataList<PayOrder>(reply);
