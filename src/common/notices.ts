@@ -1,7 +1,7 @@
 // Notice texts (agreements, privacy policy, registration notices), read from the server.
 import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
-import { notices } from '@/config/api/notice';
+import { notices } from '@/config/api/notice/notices';
 
 export interface NoticeRecord {
   noticeTitle?: string;

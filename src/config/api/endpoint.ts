@@ -1,9 +1,9 @@
 // What every endpoint function shares: the request and reply types an endpoint of the wire
-// contract gives, and the one way a call is made. Only types come from the contract, so the
-// schemas stay out of the bundle.
+// contract gives. Only types come from the contract, so the schemas stay out of the bundle,
+// and an endpoint function compiles to the bare call of the API client.
 import type { Static, TSchema, TUnion } from 'typebox';
 import type { Endpoint } from '../../../contract/endpoint';
-import type { ApiClient, QueryValue } from '../ajax';
+import type { QueryValue } from '../ajax';
 
 type SchemaOf<E extends Endpoint, K extends 'querystring' | 'body'> = E['schema'] extends { [key in K]: infer S extends TSchema } ? Static<S> : never;
 type SuccessOf<E extends Endpoint> = E['schema']['response'] extends { 200: TUnion<[infer S extends TSchema, TSchema]> } ? Static<S> : never;
@@ -20,12 +20,10 @@ export type Query<E extends Endpoint> = { [K in keyof SchemaOf<E, 'querystring'>
 /** The JSON body of an endpoint. */
 export type Body<E extends Endpoint> = SchemaOf<E, 'body'>;
 
-/** Sends one call of endpoint `E` with its method and path. */
-export function send<E extends Endpoint>(
-  api: ApiClient,
-  method: E['method'],
-  url: string,
-  input: { params?: Query<E>; data?: Body<E> } = {},
-): Promise<Reply<E>> {
-  return api.call<Reply<E>>({ method, url, ...input });
+/** A call of endpoint `E`: its method, its path, and its query or body. */
+export interface Request<E extends Endpoint> {
+  method: E['method'];
+  url: string;
+  params?: Query<E>;
+  data?: Body<E>;
 }

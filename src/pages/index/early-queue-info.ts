@@ -3,7 +3,7 @@
 // over instead of asking again. The read goes through the API client, so every reply rule
 // applies to it as to any other call.
 import type { ApiClient, ApiReply } from '@/config/ajax';
-import { myInfo } from '@/config/api/queue';
+import { myInfo } from '@/config/api/queue/my-info';
 
 let early: { token: string; reply: Promise<ApiReply> } | null = null;
 

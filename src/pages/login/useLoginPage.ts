@@ -10,7 +10,7 @@ import { createSubmitGuard } from '@/common/submit-guard';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
 import { HOME_ROUTE } from '@/routes';
-import * as sys from '@/config/api/sys';
+import * as sys from '@/config/api/sys/sign-in';
 
 export const SOURCE = 'pages/login/login';
 export { HOME_ROUTE } from '@/routes';
