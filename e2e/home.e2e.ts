@@ -55,7 +55,7 @@ describe('home dashboard in the browser', () => {
   it('should open the queue, dock-binding and plant-map pages by their addresses', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const { userId } = await signInByToken(page, stand, 1, 'pages/lineUp/lineUp');
+    const { userId, token } = await signInByToken(page, stand, 1, 'pages/lineUp/lineUp');
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('请进厂');
     expect(await page.getByTestId('status').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 142, 78)');
     await expect.poll(() => page.getByTestId('countdown').textContent()).toMatch(/^\d\d: \d\d: \d\d$/);
@@ -67,7 +67,7 @@ describe('home dashboard in the browser', () => {
     await page.getByRole('button', { name: '场内导航' }).click();
     const frame = page.frameLocator('iframe.plant-map');
     await expect.poll(() => frame.locator('body').textContent()).toContain('您的装卸台');
-    expect(await page.locator('iframe.plant-map').getAttribute('src')).toBe(`${stand.url}/plant-map?userId=${userId}`);
+    expect(await page.locator('iframe.plant-map').getAttribute('src')).toBe(`${stand.url}/plant-map?userId=${userId}&token=${encodeURIComponent(token)}`);
     // The map runs as its page would opened directly: its own origin, storage and cookies…
     const map = page.frames().find((f) => f.url().includes('/plant-map'))!;
     expect(

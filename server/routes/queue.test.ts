@@ -361,21 +361,30 @@ describe('ending a session closes its sockets', () => {
 });
 
 describe('plant map', () => {
+  // [case, whose session, the userId sent, status, text shown, whether a dock is marked]
   it.each([
-    ['the called driver\'s dock', 'second', '2号装卸台</b>', true],
-    ['a driver without a dock', 'main', '暂未分配装卸台', false],
-    ['an unknown id', '999999', '暂未分配装卸台', false],
-    ['markup in the id', '<script>alert(1)</script>', '暂未分配装卸台', false],
-  ])('should draw the map for %s', async (_name, who, text, marked) => {
+    ['the called driver\'s own dock', 'second', 'second', 200, '2号装卸台</b>', true],
+    ['the signed-in driver without a userId', 'second', '', 200, '2号装卸台</b>', true],
+    ['a driver without a dock', 'main', 'main', 200, '暂未分配装卸台', false],
+    ['another driver\'s dock, asked with one\'s own session', 'main', 'second', 403, '无权查看其他司机的装卸台', false],
+    ['markup in the id', 'main', '<script>alert(1)</script>', 403, '无权查看其他司机的装卸台', false],
+    ['no session', null, 'second', 401, '登录已失效', false],
+    ['an ended session', 'ended', 'second', 401, '登录已失效', false],
+  ])('should draw the map for %s', async (_name, session, who, status, text, marked) => {
     const app = await buildTestApp();
-    const id = who === 'second' ? tokenFor(app, 1).driverId : who === 'main' ? tokenFor(app, 0).driverId : who;
-    const res = await app.inject({ method: 'GET', url: `/plant-map?userId=${encodeURIComponent(String(id))}` });
-    expect(res.statusCode).toBe(200);
+    const second = tokenFor(app, 1);
+    const main = tokenFor(app, 0);
+    const token = session === 'second' ? second.token : session === 'main' ? main.token : session === 'ended' ? 'ended-or-made-up' : '';
+    const id = who === 'second' ? second.driverId : who === 'main' ? main.driverId : who;
+    const query = new URLSearchParams({ userId: String(id), ...(token ? { token } : {}) });
+    const res = await app.inject({ method: 'GET', url: `/plant-map?${query}` });
+    expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     for (const place of ['大门 入口', '地磅', '1号装卸台', '4号装卸台', '出口']) expect(res.body).toContain(place);
     expect(res.body).toContain(text);
     expect(res.body.includes('您的装卸台</text>')).toBe(marked);
+    if (!marked) expect(res.body).not.toContain('2号装卸台</b>');
     expect(res.body).not.toContain('<script');
   });
 });

@@ -1,12 +1,14 @@
 // The in-plant map that the app's "场内导航" web view shows: gate, weighbridge, docks and
-// exit drawn in SVG, with the dock assigned to the driver given by `userId` marked and
-// the way there drawn. `userId` is untrusted text: only a plain id is looked up, and
-// every text on the page is escaped. The page runs no script.
+// exit drawn in SVG, with the signed-in driver's dock marked and the way there drawn. Who is
+// at which dock is the driver's own business: the map shows a dock only for the session whose
+// `token` comes with the address, and only that driver's; a `userId` naming another driver is
+// refused. Every text on the page is escaped. The page runs no script.
 import type { FastifyPluginAsync } from 'fastify';
 import { currentReservation } from '../repositories/reservations';
 import { DOCKS } from '../domain/queue-engine';
 import { params } from '../lib/schema';
 import { isOver, WorkStatus } from '../domain/work-status';
+import { findSession } from '../plugins/auth';
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -29,7 +31,12 @@ export function assignedDock(db: Parameters<typeof currentReservation>[0], userI
   return r.dock_name;
 }
 
-export function plantMapHtml(dock: string): string {
+/** The page without a map marking: a line of text in the map's frame. */
+function notePage(text: string): string {
+  return plantMapHtml('', text);
+}
+
+export function plantMapHtml(dock: string, note?: string): string {
   const mine = DOCK_BOXES[dock];
   const docks = DOCKS.map((name) => {
     const { x, y } = DOCK_BOXES[name];
@@ -45,7 +52,7 @@ export function plantMapHtml(dock: string): string {
     ? `<path d="M174 520 V${mine.y + DOCK_H + 20} H${mine.x + DOCK_W / 2 - 6} V${mine.y + DOCK_H}" fill="none" stroke="#d9480f" stroke-width="6" stroke-dasharray="12 8" stroke-linecap="round"/>
        <path d="M${mine.x + DOCK_W / 2 + 6} ${mine.y + DOCK_H} V${mine.y + DOCK_H + 28} H188 V420 H300 V460" fill="none" stroke="#2f9e44" stroke-width="4" stroke-dasharray="4 8" stroke-linecap="round"/>`
     : '';
-  const notice = dock
+  const notice = note !== undefined ? escape(note) : dock
     ? mine
       ? `请按橙色虚线前往 <b>${escape(dock)}</b>，作业完成后经地磅从出口离厂。`
       : `您的装卸台：<b>${escape(dock)}</b>。请听从现场指挥。`
@@ -84,13 +91,26 @@ svg{display:block;width:100%;max-width:480px;height:auto;margin:0 auto}
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId?: unknown } }>('/plant-map', { config: { outsideApi: true, public: true }, schema: { querystring: params({ userId: 100 }) } }, async (request, reply) => {
-    const dock = assignedDock(app.db, request.query.userId);
+  app.get<{ Querystring: { userId?: unknown; token?: unknown } }>('/plant-map', { config: { outsideApi: true, public: true }, schema: { querystring: params({ userId: 100, token: 200 }) } }, async (request, reply) => {
+    const { userId, token } = request.query;
+    const session = findSession(app.db, typeof token === 'string' ? token : undefined);
+    let status = 200;
+    let html: string;
+    if (!session) {
+      status = 401;
+      html = notePage('登录已失效，请重新登录后查看您的装卸台。');
+    } else if (userId !== undefined && userId !== '' && String(userId) !== String(session.driverId)) {
+      status = 403;
+      html = notePage('无权查看其他司机的装卸台。');
+    } else {
+      html = plantMapHtml(assignedDock(app.db, String(session.driverId)));
+    }
     return reply
+      .status(status)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
       .header('cache-control', 'no-store')
-      .send(plantMapHtml(dock));
+      .send(html);
   });
 };
 export default routes;

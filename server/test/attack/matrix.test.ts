@@ -260,7 +260,15 @@ const ROWS: Record<string, Row> = {
   // ---- the simulated outside world: public, with their own reply shapes ----
   'POST /wechat/oauth/authorize': { access: 'public', call: () => ({ method: 'POST', path: '/wechat/oauth/authorize', body: {} }), onB: () => [] },
   'POST /sim/wxpay/pay': { access: 'public', call: () => ({ method: 'POST', path: '/sim/wxpay/pay', body: { action: 'cancel' } }), onB: () => [] },
-  'GET /plant-map': { access: 'public', call: () => ({ path: '/plant-map' }), onB: (d) => [{ path: '/plant-map', query: { userId: String(d.b) } }] },
+  'GET /plant-map': {
+    access: 'public',
+    call: () => ({ path: '/plant-map' }),
+    onB: (d): Call[] => [
+      { path: '/plant-map', query: { userId: String(d.b) } },
+      { path: '/plant-map', query: { userId: String(d.b), token: d.tokenA } },
+      { path: '/plant-map', query: { userId: String(d.b), token: d.tokenB.slice(0, -1) } },
+    ],
+  },
   'GET /download.html': { access: 'public', call: () => ({ path: '/download.html' }), onB: () => [] },
 
   // ---- the published contract and its page: public ----

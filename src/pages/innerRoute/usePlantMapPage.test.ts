@@ -34,4 +34,17 @@ describe('dock binding and plant map', () => {
     page.onShow();
     expect(page.address.value).toBe('http://server.test/plant-map?userId=');
   });
+
+  it.each([
+    ['the API server\'s own origin', 'http://server.test/plant-map?userId=', 'http://server.test/plant-map?userId=7&token=t%2Bk%3D'],
+    ['another origin', 'https://maps.example.com/plant?userId=', 'https://maps.example.com/plant?userId=7'],
+  ])('should add the session token to a map of %s only', (_name, setting, expected) => {
+    env = createTestEnv();
+    env.settings.plantMapUrl = setting;
+    env.platform.storage.set('userId', 7);
+    env.platform.storage.set('token', 't+k=');
+    const page = usePlantMapPage(env);
+    page.onShow();
+    expect(page.address.value).toBe(expected);
+  });
 });
