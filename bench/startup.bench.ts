@@ -1,14 +1,15 @@
-// Start-up on a slow phone, side by side with a reference login screen built the plain
-// Vue 3 + Vant 4 way (bench/reference, built here with the project's vite, vue and vant).
+// Start-up on a slow phone, side by side with two reference login screens (bench/reference,
+// built here with the project's vite, vue and vant): A, plain Vue 3 (the floor), and B, Vue 3 +
+// Vant 4 built the plain way.
 // Pixel 7 profile; "throttled" = 4× CPU slow-down, 150 ms latency and 1.6 Mbps down through
 // the browser's debugging protocol. Every figure is the median of cold runs (a fresh browser
 // context each), the app and the reference interleaved in the same run, and is printed with
-// its ratio to the reference's login button:
+// its min–max and its ratio to the references' login button:
 // - login button usable (throttled and unthrottled) and the first screen's JS and CSS;
 // - home with a stored session: queue card text painted, and when the queue-info request
 //   and home's code started;
 // - the first push from home to "预约记录": tap → first rows painted;
-// - the plain and the WeChat registration: push → first field usable, longest task;
+// - the plain and the WeChat registration: push → first field usable, longest task, layout shift;
 // - JS heap of home after sign-in; DOM nodes and listeners over 20 page visits;
 // - the server: queue-info latency while 20 connections sign in.
 // BENCH_RUNS sets the number of cold runs (default 10; 3 is enough for a quick look).
@@ -28,7 +29,10 @@ import { createSession } from '../server/plugins/auth';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10);
 const here = fileURLToPath(new URL('.', import.meta.url));
-const REFERENCE_DIR = join(here, 'out', 'reference');
+const REFERENCES = {
+  A: { config: join(here, 'reference', 'apps', 'a', 'vite.config.ts'), dir: join(here, 'out', 'reference-a') },
+  B: { config: join(here, 'reference', 'apps', 'b', 'vite.config.ts'), dir: join(here, 'out', 'reference-b') },
+} as const;
 const THROTTLE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 type Condition = 'throttled' | 'plain';
@@ -41,6 +45,9 @@ const PROBES = `(() => {
   const m = (w.__m = { longTasks: [], marks: {} });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
+  m.shifts = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) m.shifts.push([e.startTime, e.value]); })
+    .observe({ type: 'layout-shift', buffered: true });
   const shown = (el) => {
     if (!el || !el.isConnected) return false;
     const r = el.getBoundingClientRect();
@@ -72,8 +79,10 @@ const PROBES = `(() => {
 })();`;
 
 const LOGIN = ['login', 'button', 'hit', '登 录'] as const;
+/** The references' login button. */
+const REFERENCE_LOGIN = ['login', '[data-testid="login"]', 'hit'] as const;
 
-// ---------------------------------------------------------------- serving the reference
+// ---------------------------------------------------------------- serving the references
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -149,13 +158,16 @@ async function settledHeap(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-/** The gzip-9 sizes of the JS and CSS files fetched before `until`, read from the built folder. */
-function firstScreenBytes(dir: string, loaded: Resource[], until: number): { js: number; css: number } {
+/**
+ * The gzip-9 sizes of the JS and CSS files fetched before any input (the load, then the network
+ * quiet for 500 ms, then 500 ms more), read from the built folder.
+ */
+function firstScreenBytes(dir: string, loaded: Resource[]): { js: number; css: number } {
   const sizes = { js: 0, css: 0 };
   const seen = new Set<string>();
   for (const r of loaded) {
     const kind = r.path.endsWith('.js') ? 'js' : r.path.endsWith('.css') ? 'css' : null;
-    if (!kind || r.start > until || seen.has(r.path)) continue;
+    if (!kind || seen.has(r.path)) continue;
     seen.add(r.path);
     const file = join(dir, r.path.replace(/^.*?\/assets\//, 'assets/'));
     if (existsSync(file)) sizes[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
@@ -183,16 +195,17 @@ const add = (s: Series, key: string, value: number | undefined) => {
 };
 
 async function loginRun(browser: Browser, url: string, dir: string, condition: Condition, s: Series, prefix: string) {
-  const { context, page, cdp } = await coldPage(browser, condition, { uniFirst: 'true' }, [LOGIN]);
+  const { context, page, cdp } = await coldPage(browser, condition, { uniFirst: 'true' }, [prefix === 'app' ? LOGIN : REFERENCE_LOGIN]);
   try {
     await page.goto(url);
     const usable = await mark(page, 'login');
-    const bytes = firstScreenBytes(dir, await resources(page), usable);
     add(s, `${prefix}.login.${condition}`, usable);
     if (condition === 'throttled') {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      const bytes = firstScreenBytes(dir, await resources(page));
       add(s, `${prefix}.js`, bytes.js);
       add(s, `${prefix}.css`, bytes.css);
-      await page.waitForLoadState('networkidle');
       add(s, `${prefix}.heap`, await settledHeap(cdp));
     }
   } finally {
@@ -257,8 +270,10 @@ async function registrationRun(browser: Browser, stand: Stand, s: Series) {
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
       const tasks = (await longTasks(page)).filter(([start]) => start >= t0);
+      const shifts = (await page.evaluate(() => (window as unknown as { __m: { shifts: Array<[number, number]> } }).__m.shifts)).filter(([start]) => start >= t0);
       add(s, `${name}.field`, usable - t0);
       add(s, `${name}.task`, Math.max(0, ...tasks.map(([, d]) => d)));
+      add(s, `${name}.cls`, shifts.reduce((sum, [, value]) => sum + value, 0));
     } finally {
       await context.close();
     }
@@ -361,8 +376,11 @@ async function serverUnderSignIns(stand: Stand): Promise<string> {
 
 export default async function run(): Promise<void> {
   const started = Date.now();
-  await build({ configFile: join(here, 'reference', 'vite.config.ts') });
-  const reference = await serveStatic(REFERENCE_DIR);
+  const refs = {} as Record<keyof typeof REFERENCES, { url: string; server: Server; dir: string }>;
+  for (const [name, ref] of Object.entries(REFERENCES) as Array<[keyof typeof REFERENCES, (typeof REFERENCES)[keyof typeof REFERENCES]]>) {
+    await build({ configFile: ref.config, logLevel: 'warn', build: { outDir: ref.dir, emptyOutDir: true } });
+    refs[name] = { ...(await serveStatic(ref.dir)), dir: ref.dir };
+  }
   const stand = await startStandIn();
   const dist = stand.settings.staticDir;
   const driverId = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!.id;
@@ -374,7 +392,8 @@ export default async function run(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i += 1) {
       for (const condition of ['throttled', 'plain'] as const) {
-        await loginRun(browser, reference.url, REFERENCE_DIR, condition, s, 'ref');
+        await loginRun(browser, refs.A.url, refs.A.dir, condition, s, 'A');
+        await loginRun(browser, refs.B.url, refs.B.dir, condition, s, 'B');
         await loginRun(browser, `${stand.url}/`, dist, condition, s, 'app');
       }
       await homeRun(browser, stand, s);
@@ -382,23 +401,30 @@ export default async function run(): Promise<void> {
       process.stdout.write(`  run ${i + 1}/${RUNS} (${((Date.now() - started) / 1000).toFixed(0)} s)\r`);
     }
     const m = (key: string) => median(s[key] ?? []);
-    const refLogin = m('ref.login.throttled');
-    const line = (label: string, value: string, goal: string) => console.log(`  ${label.padEnd(40)} ${value.padEnd(34)} ${goal}`);
-    console.log(`\nmedians of ${RUNS} cold runs; reference = plain Vue 3 + Vant 4 login screen, same run; throttled unless marked`);
-    line('reference login button usable', `${ms(refLogin)} (plain ${ms(m('ref.login.plain'))})`, '');
-    line('reference first screen', `JS ${kb(m('ref.js'))}, CSS ${kb(m('ref.css'))} gzip`, `heap ${kb(m('ref.heap'))}`);
-    line('login button usable', `${ms(m('app.login.throttled'))} (${ratio(m('app.login.throttled'), refLogin)})`, 'goal ≤ 0.85×');
-    line('login button usable, unthrottled', `${ms(m('app.login.plain'))} (${ratio(m('app.login.plain'), m('ref.login.plain'))})`, 'goal ≤ 1.0×');
-    line('first-screen JS gzip', `${kb(m('app.js'))} (${ratio(m('app.js'), m('ref.js'))})`, 'goal ≤ 50 kB');
-    line('first-screen CSS gzip', `${kb(m('app.css'))} (${ratio(m('app.css'), m('ref.css'))})`, '');
-    line('home: queue card text painted', `${ms(m('home.card'))} (${ratio(m('home.card'), refLogin)})`, 'goal ≤ 1200 ms');
-    line('home: queue-info request starts', `${ms(m('home.myInfoStart'))}`, `JS fetched before the card: last in at ${ms(m('home.codeEnd'))}`);
-    line('push to 预约记录: tap → first rows', `${ms(m('push.records'))} (${ratio(m('push.records'), refLogin)})`, 'goal ≤ 400 ms');
-    for (const [name, label] of [['registration', '用户注册'], ['wechat', '微信注册补充信息']] as const) {
-      line(`${label}: push → first field usable`, `${ms(m(`${name}.field`))} (${ratio(m(`${name}.field`), refLogin)})`, 'goal ≤ 1500 ms');
-      line(`${label}: longest task`, ms(m(`${name}.task`)), 'goal ≤ 150 ms');
+    const range = (key: string, f: (n: number) => string) => (s[key]?.length ? `${f(Math.min(...s[key]))}–${f(Math.max(...s[key]))}` : '–');
+    const fig = (key: string, f: (n: number) => string) => `${f(m(key))} (${range(key, f)})`;
+    const line = (label: string, value: string, goal: string) => console.log(`  ${label.padEnd(40)} ${value.padEnd(44)} ${goal}`);
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const cls = (n: number) => n.toFixed(3);
+    console.log(`\nmedians of ${RUNS} cold runs (min–max); A = plain Vue 3, B = Vue 3 + Vant 4 built the plain way, same run; throttled unless marked`);
+    for (const ref of ['A', 'B'] as const) {
+      line(`${ref}: login button usable`, `${fig(`${ref}.login.throttled`, ms)}; unthrottled ${fig(`${ref}.login.plain`, ms)}`, '');
+      line(`${ref}: first screen`, `JS ${kib(m(`${ref}.js`))}, CSS ${kib(m(`${ref}.css`))} gzip`, `heap ${kb(m(`${ref}.heap`))}`);
     }
-    line('JS heap, home after sign-in', `${(m('home.heap') / 1048576).toFixed(2)} MiB (${ratio(m('home.heap'), m('ref.heap'))})`, 'goal ≤ 2.5 MiB');
+    const toRefs = (key: string, refKey: (ref: string) => string) => `${ratio(m(key), m(refKey('B')))} B, ${ratio(m(key), m(refKey('A')))} A`;
+    line('login button usable', `${fig('app.login.throttled', ms)} = ${toRefs('app.login.throttled', (r) => `${r}.login.throttled`)}`, 'goal ≤ 0.70× B');
+    line('login button usable, unthrottled', `${fig('app.login.plain', ms)} = ${toRefs('app.login.plain', (r) => `${r}.login.plain`)}`, 'goal ≤ 0.90× B');
+    line('first-screen JS gzip (before any input)', `${kib(m('app.js'))} = ${toRefs('app.js', (r) => `${r}.js`)}`, 'goal ≤ 40 KB');
+    line('first-screen CSS gzip', `${kib(m('app.css'))}`, `JS + CSS budget ≤ 43 KB (npm run size)`);
+    line('home: queue card text painted', fig('home.card', ms), 'goal ≤ 900 ms');
+    line('home: queue-info request starts', `${ms(m('home.myInfoStart'))}`, `JS fetched before the card: last in at ${ms(m('home.codeEnd'))}`);
+    line('push to 预约记录: tap → first rows', fig('push.records', ms), 'goal ≤ 400 ms');
+    for (const [name, label] of [['registration', '用户注册'], ['wechat', '微信注册补充信息']] as const) {
+      line(`${label}: push → first field usable`, fig(`${name}.field`, ms), 'goal ≤ 1200 ms');
+      line(`${label}: longest task`, fig(`${name}.task`, ms), 'goal ≤ 100 ms');
+      line(`${label}: layout shift`, fig(`${name}.cls`, cls), 'goal ≤ 0.05');
+    }
+    line('JS heap, home after sign-in', `${(m('home.heap') / 1048576).toFixed(2)} MiB (${ratio(m('home.heap'), m('B.heap'))} B)`, 'goal ≤ 2.5 MiB');
     console.log(`  20 page visits from home (unthrottled): ${await visits(browser, stand)}`);
     // Twenty phones sign in from twenty addresses; from the one loopback address the
     // per-address sign-in limit would refuse most of them, so it is lifted here.
@@ -412,6 +438,6 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     await stand.close();
-    reference.server.close();
+    for (const ref of Object.values(refs)) ref.server.close();
   }
 }

@@ -3,6 +3,8 @@
 // 2. the shared shell pieces and every route are registered (routes.ts, lazily loaded);
 // 3. the app object is created and the launch hook runs;
 // 4. the entry page opens (or the route named in the address), and the app is mounted.
+// First: with a stored session, home's code is asked for at once.
+import './pages/index/early-home';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createApiClient } from './config/ajax';
@@ -63,7 +65,6 @@ const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : E
 const token = storedToken(platform);
 if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) {
   startQueueInfo(api, token);
-  void findRoute(HOME_ROUTE)!.load().catch(() => undefined);
 }
 navigator.replaceAll(start);
 // Mounted with its first page in the stack: the first drawing is the page itself.
@@ -74,4 +75,4 @@ bindHistory(navigator);
 armShellExtras();
 
 // Exposed for the benchmarks, which drive the page stack directly.
-(window as unknown as { __app?: unknown }).__app = { navigator };
+(window as unknown as { __app?: unknown }).__app = { navigator, bus };
