@@ -26,6 +26,12 @@ async function mountPage(view: Component, query: Record<string, string> = {}): P
   return wrapper;
 }
 
+/** The page's element, once drawn: on a busy machine the lower parts come later than four frames. */
+async function drawn(page: VueWrapper, selector: string) {
+  for (let frame = 0; frame < 150 && !page.find(selector).exists(); frame += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  return page.find(selector);
+}
+
 describe('free text fields', () => {
   const long = 'A1b2C3d4E5f6G7h8';
   const longName = '欧阳'.repeat(40);
@@ -36,7 +42,7 @@ describe('free text fields', () => {
     ['entry form', '请输入随车人员姓名', Entry, longName],
   ])('should keep on the %s all of what is typed into "%s"', async (_page, placeholder, view, typed) => {
     const page = await mountPage(view);
-    const input = page.find(`input[placeholder="${placeholder}"]`);
+    const input = await drawn(page, `input[placeholder="${placeholder}"]`);
     await input.setValue(typed);
     await flushPromises();
     expect((input.element as HTMLInputElement).value).toBe(typed);
@@ -48,7 +54,7 @@ describe('the payment page', () => {
   it('should mark the order box with a dot and give it no heading', async () => {
     const order = { id: 31, plate: '苏A12345', zhuangxiefeijine: 120, huowuzongliang: 30, startTime: '2026-12-25 08:00', endTime: '2026-12-25 12:00' };
     const page = await mountPage(Payment, { data: encodeURIComponent(JSON.stringify(order)) });
-    const box = page.find('.pay-page__box');
+    const box = await drawn(page, '.pay-page__box');
     expect(box.find('.pay-page__dot').exists()).toBe(true);
     expect(box.findAll('h1, h2, h3, h4, [role="heading"]')).toHaveLength(0);
     expect(box.text()).not.toContain('订单信息');
