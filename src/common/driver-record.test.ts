@@ -11,6 +11,7 @@ import {
   emptyProfileRecord,
   needsEscort,
   ratedLoadNumber,
+  recordFieldValue,
   type ProfileRecord,
 } from './driver-record';
 import { REGISTRATION_STEPS as STEPS, completeRegistration, filledUpTo } from './driver-record.testing';
@@ -25,9 +26,7 @@ describe('registration checks', () => {
     const { record, ticks } = filledUpTo(i);
     const field = checkRegistration(record, ticks)!.field;
     const valueOf = (r: typeof record, t: typeof ticks) => {
-      const [part, name] = field.split('.');
-      if (part === 'driver') return r.businessDriverInfo[name];
-      if (part === 'vehicle') return r.businessDriveingInfo[name];
+      if (/^(driver|vehicle)\./.test(field)) return recordFieldValue(r, field);
       return field in t ? t[field as keyof typeof t] : r[field as keyof typeof r];
     };
     const before = valueOf(record, ticks);

@@ -1,10 +1,10 @@
 // Test fixtures for the driver/vehicle record: the registration checks in their order,
 // each with the input that makes it pass, so a test can fill a record up to any check.
-import { newRegistrationRecord, type RegistrationRecord, type RegistrationTicks } from './driver-record';
+import { newRegistrationRecord, type BusinessDriveingInfo, type BusinessDriverInfo, type RegistrationRecord, type RegistrationTicks } from './driver-record';
 
 type Step = [title: string, fill: (r: RegistrationRecord, t: RegistrationTicks) => void];
-const d = (field: string, value: unknown): Step[1] => (r) => void (r.businessDriverInfo[field] = value);
-const v = (field: string, value: unknown): Step[1] => (r) => void (r.businessDriveingInfo[field] = value);
+const d = (field: keyof BusinessDriverInfo, value: unknown): Step[1] => (r) => void Object.assign(r.businessDriverInfo, { [field]: value });
+const v = (field: keyof BusinessDriveingInfo, value: unknown): Step[1] => (r) => void Object.assign(r.businessDriveingInfo, { [field]: value });
 
 /** The checks in their order for a liquids vehicle carrying dangerous goods; each row's fill makes that check pass. */
 export const REGISTRATION_STEPS: Step[] = [

@@ -25,8 +25,7 @@ export interface BusinessDriverInfo {
   supercargoFrontIdentityCardUrl?: string;
   supercargoName?: string;
   supercargo?: string;
-  /** Server-side fields (faceUrl, mark, gmtCreate …) travel through unchanged. */
-  [field: string]: unknown;
+  // Fields the server adds (faceUrl, mark, gmtCreate …) travel through unchanged, unnamed here.
 }
 
 export interface BusinessDriveingInfo {
@@ -74,7 +73,6 @@ export interface BusinessDriveingInfo {
   carBody?: string;
   container?: string;
   pails?: string | string[];
-  [field: string]: unknown;
 }
 
 /** The two parts, as the photo merges and the record pages see them. */
@@ -268,8 +266,16 @@ export function checkToast(failure: CheckFailure): { title: string; icon: 'none'
   return { title: failure.title, icon: failure.icon };
 }
 
-type Part = 'driver' | 'vehicle';
-type FieldCheck = readonly [Part, string, string];
+/** A check of one field of the record's two parts: the part, the field, the refusal's title. */
+type FieldCheck = readonly ['driver', keyof BusinessDriverInfo, string] | readonly ['vehicle', keyof BusinessDriveingInfo, string];
+
+/** The value a field key ("driver.<field>", "vehicle.<field>") names in the record; undefined for any other key. */
+export function recordFieldValue(record: DriverVehicleRecord, key: string): unknown {
+  const [part, name] = key.split('.');
+  const source = part === 'driver' ? record.businessDriverInfo : part === 'vehicle' ? record.businessDriveingInfo : undefined;
+  // Read as a plain member, so that a reactive record tracks a field that is not there yet.
+  return source && name !== undefined ? (source as Record<string, unknown>)[name] : undefined;
+}
 
 const ESCORT_CHECKS: readonly FieldCheck[] = [
   ['driver', 'supercargo', '未正确识别押运员身份证号码'],
@@ -336,9 +342,9 @@ function commonChecks(plate: FieldCheck, plateFirst: boolean): FieldCheck[] {
 }
 
 function runFieldChecks(record: DriverVehicleRecord, checks: readonly FieldCheck[]): CheckFailure | null {
-  for (const [part, field, title] of checks) {
-    const source = part === 'driver' ? record.businessDriverInfo : record.businessDriveingInfo;
-    if (isMissing(source[field])) return { title, icon: 'none', field: `${part}.${field}` };
+  for (const check of checks) {
+    const value = check[0] === 'driver' ? record.businessDriverInfo[check[1]] : record.businessDriveingInfo[check[1]];
+    if (isMissing(value)) return { title: check[2], icon: 'none', field: `${check[0]}.${check[1]}` };
   }
   return null;
 }

@@ -65,8 +65,9 @@ export function ratedLoadFromReply(value: unknown): string | number | undefined 
 export function mergeDriverRecognition(record: DriverVehicleRecord, data: RecognitionData): void {
   const driver = record.businessDriverInfo;
   const vehicle = record.businessDriveingInfo;
-  const take = (target: Record<string, unknown>, field: string, value: unknown, convert?: (v: unknown) => unknown) => {
-    if (present(value)) target[field] = convert ? convert(value) : value;
+  // The server's values are taken as they come; the record's fields are typed for the forms.
+  const take = <T extends object>(target: T, field: keyof T, value: unknown, convert?: (v: unknown) => unknown) => {
+    if (present(value)) target[field] = (convert ? convert(value) : value) as T[keyof T];
   };
   take(driver, 'driverName', data.name);
   take(driver, 'driverLicencecode', data.archive_no);

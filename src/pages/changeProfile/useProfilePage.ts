@@ -20,6 +20,7 @@ import {
   emptyProfileRecord,
   isLiquid,
   needsEscort,
+  recordFieldValue,
   type ProfileRecord,
 } from '@/common/driver-record';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
@@ -94,10 +95,7 @@ export function useProfilePage(env: PageEnv) {
     void recognisePhoto(env, state.record, request, kind, SOURCE);
   }
 
-  const fieldMark = createFieldMark((key) => {
-    const [part, name] = key.split('.');
-    return part === 'driver' ? state.record.businessDriverInfo[name] : state.record.businessDriveingInfo[name];
-  });
+  const fieldMark = createFieldMark((key) => recordFieldValue(state.record, key));
 
   async function save() {
     if (state.saving) return;

@@ -21,6 +21,7 @@ import {
   isLiquid,
   needsEscort,
   newRegistrationRecord,
+  recordFieldValue,
   type RegistrationRecord,
 } from '@/common/driver-record';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
@@ -106,9 +107,7 @@ export function useRegistrationPage(env: PageEnv, variant: RegistrationVariant =
 
   /** The field a refused "确定" names: the record's ("driver.…", "vehicle.…"), a top-level one or a tick. */
   const fieldMark = createFieldMark((key) => {
-    const [part, name] = key.split('.');
-    if (part === 'driver') return state.record.businessDriverInfo[name];
-    if (part === 'vehicle') return state.record.businessDriveingInfo[name];
+    if (key.startsWith('driver.') || key.startsWith('vehicle.')) return recordFieldValue(state.record, key);
     return (state as Record<string, unknown>)[key] ?? (state.record as unknown as Record<string, unknown>)[key];
   });
 

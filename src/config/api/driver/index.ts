@@ -13,4 +13,4 @@ export const userInfo = (api: ApiClient) => api.call<Reply<typeof driver.userInf
 export const save = (api: ApiClient, data: Body<typeof driver.save>) => api.call<Reply<typeof driver.save>>({ method: 'POST', url: '/driver/BusinessDriverInfo/updateUserInfo', data } satisfies Request<typeof driver.save>);
 
 /** Deletes vehicles by `ids`, or, given the driver's current vehicle record, the account. */
-export const remove = (api: ApiClient, data: Body<typeof driver.delete> | BusinessDriveingInfo | undefined) => api.call<Reply<typeof driver.delete>>({ method: 'POST', url: '/api/driver/BusinessDriveingInfo/delete', data } satisfies Request<typeof driver.delete>);
+export const remove = (api: ApiClient, data: Body<typeof driver.delete> | BusinessDriveingInfo | undefined) => api.call<Reply<typeof driver.delete>>({ method: 'POST', url: '/api/driver/BusinessDriveingInfo/delete', data });
