@@ -57,17 +57,32 @@ export class ConsoleSessions {
   }
 }
 
+/** Past the limit, an address may try one key this often until its window ends. */
+export const LOCKED_TRY_EVERY_SECONDS = 10;
+
+/**
+ * Wrong keys per address. Past the limit the address is slowed down, not shut out: it may try
+ * one key every LOCKED_TRY_EVERY_SECONDS until the window ends, so guessing stays throttled while
+ * an operator who shares the address (an office network) still gets in with the right key.
+ */
 export class WrongKeyThrottle {
-  private readonly counts = new Map<string, { count: number; until: number }>();
+  private readonly counts = new Map<string, { count: number; until: number; lastTry: number }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Minutes until the address may try again, or 0 when it may try now. */
+  /** Seconds until the address may try a key again, or 0 when it may try now. */
   blockedFor(address: string): number {
     const entry = this.counts.get(address);
     const t = this.now();
-    if (!entry || entry.until <= t) return 0;
-    return entry.count >= WRONG_KEY_LIMIT ? Math.ceil((entry.until - t) / 60_000) : 0;
+    if (!entry || entry.until <= t || entry.count < WRONG_KEY_LIMIT) return 0;
+    const next = Math.min(entry.until, entry.lastTry + LOCKED_TRY_EVERY_SECONDS * 1000);
+    return next > t ? Math.ceil((next - t) / 1000) : 0;
+  }
+
+  /** Counts a key tried from a throttled address (right or wrong): the next waits its turn. */
+  tried(address: string): void {
+    const entry = this.counts.get(address);
+    if (entry) entry.lastTry = this.now();
   }
 
   wrongKey(address: string): void {
@@ -75,9 +90,10 @@ export class WrongKeyThrottle {
     const entry = this.counts.get(address);
     if (entry && entry.until > t) {
       entry.count += 1;
+      entry.lastTry = t;
       return;
     }
     if (this.counts.size >= MAX_ENTRIES) prune(this.counts, (e) => e.until <= t);
-    this.counts.set(address, { count: 1, until: t + WRONG_KEY_WINDOW_MINUTES * 60_000 });
+    this.counts.set(address, { count: 1, until: t + WRONG_KEY_WINDOW_MINUTES * 60_000, lastTry: t });
   }
 }

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildTestApp, tokenFor } from '../test/helper';
 import { currentReservation } from '../repositories/reservations';
-import { ConsoleSessions, CONSOLE_SESSION_HOURS, WRONG_KEY_LIMIT, WRONG_KEY_WINDOW_MINUTES, WrongKeyThrottle } from './console-session';
+import { ConsoleSessions, CONSOLE_SESSION_HOURS, LOCKED_TRY_EVERY_SECONDS, WRONG_KEY_LIMIT, WRONG_KEY_WINDOW_MINUTES, WrongKeyThrottle } from './console-session';
 import { SESSION_COOKIE } from './console';
 
 const KEY = 'secret-key';
+
+afterEach(() => vi.useRealTimers());
 
 function signIn(app: FastifyInstance, key: unknown, remoteAddress = '127.0.0.1') {
   return app.inject({ method: 'POST', url: '/console/api/session', payload: { key }, remoteAddress });
@@ -105,11 +107,22 @@ describe('plant console access', () => {
       const res = i % 2 ? await signIn(app, `guess-${i}`, '10.0.0.9') : await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': `guess-${i}` }, remoteAddress: '10.0.0.9' });
       expect(res.statusCode).toBe(403);
     }
-    // the right key too: the address waits out the window
-    const refused = await signIn(app, KEY, '10.0.0.9');
+    // Slowed down, not shut out: one key every few seconds, and the right one gets in.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const refused = await signIn(app, 'guess-again', '10.0.0.9');
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ code: 429, msg: `操作员密钥错误次数过多，请${WRONG_KEY_WINDOW_MINUTES}分钟后再试` });
+    expect(refused.json()).toEqual({ code: 429, msg: `操作员密钥错误次数过多，请${LOCKED_TRY_EVERY_SECONDS}秒后再试` });
+    expect((await signIn(app, KEY, '10.0.0.9')).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + LOCKED_TRY_EVERY_SECONDS * 1000);
+    expect((await signIn(app, 'guess-again', '10.0.0.9')).statusCode).toBe(403);
     expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': KEY }, remoteAddress: '10.0.0.9' })).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + LOCKED_TRY_EVERY_SECONDS * 1000);
+    expect((await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': KEY }, remoteAddress: '10.0.0.9' })).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + LOCKED_TRY_EVERY_SECONDS * 1000);
+    expect((await signIn(app, KEY, '10.0.0.9')).json().code).toBe(0);
+    // The same /64 is the same address.
+    expect((await signIn(app, 'guess', '2001:db8:5:5::1')).statusCode).toBe(403);
+    vi.useRealTimers();
     expect((await signIn(app, KEY, '10.0.0.10')).json().code).toBe(0);
   });
 });
@@ -126,16 +139,21 @@ describe('plant console sessions and throttle', () => {
     expect(sessions.valid(undefined)).toBe(false);
   });
 
-  it('should let an address try again once its window has passed', () => {
+  it('should slow an address past the limit to one key every few seconds, until its window has passed', () => {
     let t = 0;
     const throttle = new WrongKeyThrottle(() => t);
     for (let i = 0; i < WRONG_KEY_LIMIT - 1; i += 1) throttle.wrongKey('a');
     expect(throttle.blockedFor('a')).toBe(0);
     throttle.wrongKey('a');
-    expect(throttle.blockedFor('a')).toBe(WRONG_KEY_WINDOW_MINUTES);
-    t += WRONG_KEY_WINDOW_MINUTES * 60_000 - 60_001;
-    expect(throttle.blockedFor('a')).toBe(2);
-    t += 60_001;
+    expect(throttle.blockedFor('a')).toBe(LOCKED_TRY_EVERY_SECONDS);
+    t += LOCKED_TRY_EVERY_SECONDS * 1000 - 1;
+    expect(throttle.blockedFor('a')).toBe(1);
+    t += 1;
+    expect(throttle.blockedFor('a')).toBe(0);
+    throttle.tried('a');
+    expect(throttle.blockedFor('a')).toBe(LOCKED_TRY_EVERY_SECONDS);
+    expect(throttle.blockedFor('b')).toBe(0);
+    t = WRONG_KEY_WINDOW_MINUTES * 60_000;
     expect(throttle.blockedFor('a')).toBe(0);
     throttle.wrongKey('a');
     expect(throttle.blockedFor('a')).toBe(0);

@@ -9,6 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import { Refusal } from '../plugins/envelope';
+import { addressKey } from '../lib/addresses';
 import { CONSOLE_CSS, CONSOLE_HTML, CONSOLE_SCRIPT } from './console-page';
 import { CONSOLE_SESSION_HOURS, ConsoleSessions, keyMatches, WrongKeyThrottle } from './console-session';
 
@@ -56,8 +57,8 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const LAST = 100;
 const WRONG_KEY = { code: 403, msg: '操作员密钥错误' };
 
-function throttled(reply: FastifyReply, minutes: number) {
-  return reply.status(429).send({ code: 429, msg: `操作员密钥错误次数过多，请${minutes}分钟后再试` });
+function throttled(reply: FastifyReply, seconds: number) {
+  return reply.status(429).send({ code: 429, msg: `操作员密钥错误次数过多，请${seconds}秒后再试` });
 }
 
 /** What an operator sees of a failed action: its own message, never an internal error's text. */
@@ -67,7 +68,7 @@ function failureText(error: unknown): string {
   return '操作失败';
 }
 
-export function registerConsole(app: FastifyInstance, operatorKey: string, now: () => number = Date.now): void {
+export function registerConsole(app: FastifyInstance, operatorKey: string, now: () => number = () => Date.now()): void {
   app.decorate('consoleSections', [] as ConsoleSection[]);
   app.decorate('registerConsoleSection', (section: ConsoleSection) => {
     app.consoleSections.push(section);
@@ -79,13 +80,16 @@ export function registerConsole(app: FastifyInstance, operatorKey: string, now: 
 
   /** Checks a given key; answers the refusal itself and returns false when it is wrong or the address is throttled. */
   function checkKey(request: FastifyRequest, reply: FastifyReply, key: unknown): boolean {
-    const wait = throttle.blockedFor(request.ip);
+    // Counted by the console alone, per address (IPv6 by its /64); no other throttle applies here.
+    const address = addressKey(request.ip);
+    const wait = throttle.blockedFor(address);
     if (wait) {
       void throttled(reply, wait);
       return false;
     }
+    throttle.tried(address);
     if (keyMatches(key, operatorKey)) return true;
-    throttle.wrongKey(request.ip);
+    throttle.wrongKey(address);
     void reply.status(403).send(WRONG_KEY);
     return false;
   }
