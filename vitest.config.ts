@@ -10,6 +10,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devtools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Server tests hash passwords (scrypt) and build the app on a fresh database; with every
+    // core busy running the suite in parallel, one test may take longer than Vitest's 5 s.
+    testTimeout: 20_000,
     // Vant's per-component style entries import CSS: let Vite load them for mounted views.
     server: { deps: { inline: ['vant'] } },
   },
