@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consoleAction, onJourneyStart, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { consoleAction, onJourneyStart, phoneContext, signInByToken, startStandIn, type Stand, queueSubscription } from './harness';
 import { parseInZone } from '../src/common/zoned-time';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
@@ -23,9 +23,7 @@ async function homeOf(context: BrowserContext, index: number, of = stand): Promi
     Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => (calls.push(pattern), true), configurable: true });
   });
   const page = await context.newPage();
-  const subscribed = new Promise<void>((resolve) =>
-    page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
-  );
+  const subscribed = queueSubscription(page);
   const { userId, token } = await signInByToken(page, of, index);
   await subscribed;
   return { page, userId, token };
@@ -95,9 +93,7 @@ describe('in the cab', () => {
     // Far later the network returns: a new connection at once, and pushes reach home again.
     await page.clock.runFor(600_000);
     expect(sockets).toBe(spent);
-    const subscribed = new Promise<void>((resolve) =>
-      page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
-    );
+    const subscribed = queueSubscription(page);
     await context.setOffline(false);
     await page.clock.runFor(100);
     await subscribed;
@@ -119,9 +115,7 @@ describe('in the cab', () => {
       const card = page.locator('.queue-card');
       await expect.poll(() => card.textContent()).toContain('请缴费');
 
-      const resubscribed = new Promise<void>((resolve) =>
-        page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
-      );
+      const resubscribed = queueSubscription(page);
       const reread = myInfo(page);
       for (const socket of serverSockets(own)) socket.terminate();
       await page.clock.runFor(10_000);

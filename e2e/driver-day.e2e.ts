@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consoleAction, onJourneyStart, phoneContext, signInByToken, waitForQuiet, type Stand } from './harness';
+import { consoleAction, onJourneyStart, phoneContext, signInByToken, waitForQuiet, type Stand, queueSubscription } from './harness';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
 import { blockingFindings } from './a11y-exceptions';
@@ -72,9 +72,7 @@ describe('spoken call-in', () => {
     const context = await phoneContext(browser);
     await recordSpeech(context);
     const page = await context.newPage();
-    const subscribed = new Promise<void>((resolve) =>
-      page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
-    );
+    const subscribed = queueSubscription(page);
     const { userId } = await signInByToken(page, stand, 0);
     await subscribed;
     const card = page.locator('.queue-card');

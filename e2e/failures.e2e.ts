@@ -1,10 +1,9 @@
 // Journeys against a server whose replies fail, stall or never come: every tap and load is
 // answered, and sign-out ends the session on the server.
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { DEMO, lastSmsCode, onJourneyStart, phoneContext, signIn, signInByToken, type Stand } from './harness';
-import { SAMPLES_DIR } from '../server/routes/recognition';
+import { fillRegistration } from './registration-form';
 
 let stand: Stand;
 let browser: Browser;
@@ -148,20 +147,6 @@ describe('sign-out', () => {
 });
 
 describe('the WeChat supplementary registration reloaded', () => {
-  async function uploadPhoto(page: Page, slot: string, file: string, recognised = true) {
-    const recognition = recognised ? page.waitForResponse((r) => r.url().includes('/driver/car/uploadDriverCarPicture')) : null;
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: `上传${slot}` }).click()]);
-    await chooser.setFiles(join(SAMPLES_DIR, file));
-    await page.locator(`img[alt="${slot}照片"]`).waitFor();
-    if (recognition) expect((await (await recognition).json()).code).toBe(0);
-  }
-
-  async function choose(page: Page, placeholder: string, option: string, search?: string) {
-    await page.getByRole('button', { name: placeholder, exact: true }).first().click();
-    if (search) await page.getByRole('searchbox', { name: '搜索' }).fill(search);
-    await page.getByRole('option', { name: option, exact: true }).click();
-  }
-
   it('should still send the access token of the WeChat sign-in, and the server bind the open id', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -182,24 +167,7 @@ describe('the WeChat supplementary registration reloaded', () => {
 
     const phone = '13955557777';
     const password = 'Sample@2026';
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await choose(page, '请选择注册类型', '固体提货车辆');
-    await choose(page, '请输入排放类型', '国五');
-    await choose(page, '请输入燃油类型', '柴油');
-    await choose(page, '请输入联网状态', '已联网');
-    await choose(page, '请输入车牌颜色', '黄牌');
-    await choose(page, '请输入使用性质', '货运');
-    await choose(page, '请选择', '重型半挂牵引车', '半挂牵引');
-    await page.getByPlaceholder('请输入发动机生产厂家').fill('示范动力');
-    await page.getByPlaceholder('请输入发动机型号').fill('SF13');
-    await uploadPhoto(page, '身份证人像面', 'id-card-portrait.png');
-    await uploadPhoto(page, '身份证国徽面', 'id-card-emblem.png');
-    await uploadPhoto(page, '驾驶证正面', 'driving-licence.png');
-    await uploadPhoto(page, '车头行驶证正本', 'vehicle-licence-main.png');
-    await uploadPhoto(page, '车头行驶证副本', 'vehicle-licence-duplicate.png');
-    await uploadPhoto(page, '排放标准证明图片', 'escort-id-card.png', false);
-    await page.locator('.van-field', { hasText: '牵引车行驶证检验有效期' }).getByRole('button').click();
-    await page.locator('.van-picker__confirm:visible').click();
+    await fillRegistration(page, phone);
     await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('林示范');
     await page.getByText('我已阅读并同意隐私协议和用户协议').click();
     await page.getByPlaceholder('请输入您的密码').fill(password);

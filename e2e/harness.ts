@@ -145,6 +145,11 @@ export async function consoleAction(stand: Stand, section: string, action: strin
 }
 
 /** The latest SMS code sent to a phone, from the stand-in's outbox. */
+/** Resolves once the page's queue socket sends its subscription (pushes reach the page from then on). */
+export function queueSubscription(page: Page): Promise<void> {
+  return new Promise<void>((resolve) => page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())));
+}
+
 export function lastSmsCode(stand: Stand, phone: string): string {
   const row = stand.app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string } | undefined;
   if (!row) throw new Error(`no SMS sent to ${phone}`);

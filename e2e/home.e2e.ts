@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { consoleAction, phoneContext, signInByToken, type Stand, onJourneyStart } from './harness';
+import { consoleAction, phoneContext, signInByToken, type Stand, onJourneyStart, queueSubscription } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -11,9 +11,7 @@ describe('home dashboard in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // Pushes reach the page once its subscription has gone out.
-    const subscribed = new Promise<void>((resolve) =>
-      page.on('websocket', (ws) => ws.on('framesent', (frame) => String(frame.payload).includes('"plate"') && resolve())),
-    );
+    const subscribed = queueSubscription(page);
     const { userId } = await signInByToken(page, stand, 0);
     await subscribed;
     const card = page.locator('.queue-card');

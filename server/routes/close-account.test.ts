@@ -7,22 +7,10 @@ import { findDriverByPhone } from '../repositories/drivers';
 import { DEMO_DRIVERS } from '../db/seed/core';
 import { WXPAY_PAY_PATH } from '../sim/wechat-pay';
 import { CLOSED_ACCOUNT } from '../sim/pay-console';
-
-interface Order {
-  id: number;
-  driver_id: number | null;
-  reservation_id: number | null;
-  material_name: string;
-  out_trade_no: string;
-  prepay_id: string;
-  total: number;
-  trade_state: string;
-  if_refund: number;
-  success_time: string;
-}
+import type { PayOrderRow } from '../repositories/pay';
 
 const ordersOf = (app: FastifyInstance, ids: number[]) =>
-  app.db.prepare(`SELECT * FROM pay_orders WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as Order[];
+  app.db.prepare(`SELECT * FROM pay_orders WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as PayOrderRow[];
 const idsOf = (app: FastifyInstance, driverId: number) => (app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? ORDER BY id').pluck().all(driverId) as number[]);
 
 async function closeAccount(app: FastifyInstance, token: string) {
