@@ -3,6 +3,7 @@
 // "own" pages draw their own title bar (page-top-bar or a header); "system" pages get a
 // plain bar from the shell with the given title; "none" pages have their own header.
 import type { Component } from 'vue';
+import { HOME_ROUTE, LOGIN_ROUTE, type RoutePath } from './route-names';
 
 export type BarStyle = 'own' | 'system' | 'none';
 
@@ -16,8 +17,8 @@ export interface RouteDef {
   view?: Component;
 }
 
-export const ENTRY_ROUTE = 'pages/login/login';
-export const HOME_ROUTE = 'pages/index/index';
+export const ENTRY_ROUTE: string = LOGIN_ROUTE;
+export { HOME_ROUTE };
 
 /**
  * Where a back on the only open page leads: nowhere from the login page (the app quits);
@@ -44,7 +45,7 @@ const DIRECT: Record<string, RouteDef['load']> = {
 };
 
 // path, title, bar
-const TABLE: ReadonlyArray<readonly [string, string, BarStyle]> = [
+const TABLE = [
   ['pages/login/login', '', 'none'], // login
   ['pages/index/index', '', 'none'], // home
   ['pages/refundList/index', '退款管理', 'own'], // refund list
@@ -77,9 +78,12 @@ const TABLE: ReadonlyArray<readonly [string, string, BarStyle]> = [
   ['pages/changeProfile/index', '修改资料', 'own'], // profile editing
   ['pages/secret/index', '隐私政策', 'own'], // privacy policy
   ['pages/applyToLeave/index', '注销账号', 'own'], // account deletion
-];
+] as const satisfies ReadonlyArray<readonly [RoutePath, string, BarStyle]>;
 
-export const ROUTES: readonly RouteDef[] = TABLE.map(([path, title, bar]) => ({
+/** The table, when it lists every route that pages can name (a type error otherwise). */
+type EveryRouteListed = [Exclude<RoutePath, (typeof TABLE)[number][0]>] extends [never] ? typeof TABLE : never;
+
+export const ROUTES: readonly RouteDef[] = (TABLE satisfies EveryRouteListed).map(([path, title, bar]) => ({
   path,
   title,
   bar,

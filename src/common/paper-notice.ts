@@ -7,8 +7,9 @@ import { storedToken } from './storage';
 import { paperWarnings, type PaperWarning } from './papers';
 import { formatDate } from './dates';
 import { userInfo } from '@/config/api/driver';
+import type { RoutePath } from '@/route-names';
 
-export const PROFILE_ROUTE = 'pages/changeProfile/index';
+export const PROFILE_ROUTE = 'pages/changeProfile/index' satisfies RoutePath;
 
 interface Held {
   /** The session the record was read for. */

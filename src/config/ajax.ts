@@ -7,7 +7,9 @@ import type { Settings } from './settings';
 import { absolute } from './settings';
 import { eraseAll, storedToken } from '@/common/storage';
 
-export const LOGIN_ROUTE = 'pages/login/login';
+import { LOGIN_ROUTE } from '@/route-names';
+
+export { LOGIN_ROUTE };
 /** App-wide network time-out, used when the `timeout` setting is unset. */
 export const APP_NETWORK_TIMEOUT = 60000;
 

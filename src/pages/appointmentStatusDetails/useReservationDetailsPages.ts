@@ -8,6 +8,7 @@ import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
 import * as reservations from '@/config/api/reservations';
+import { to } from '@/route-text';
 
 export const STATUS_DETAILS_SOURCE = 'pages/appointmentStatusDetails/index';
 export const DETAILS_SOURCE = 'pages/appointmentDetails/index';
@@ -113,7 +114,7 @@ function detailsPage(env: PageEnv, variant: Variant): DetailsPage {
     showCancel: () => (!variant.cancelNeedsType || type.value === '1') && canCancelReservation(record.value),
     showNotify: () => canNotifyDock(record.value),
     cancel() {
-      platform.nav.push(`pages/cancelAppointment/index?id=${encodeURIComponent(id.value)}`);
+      platform.nav.push(to('pages/cancelAppointment/index', { id: encodeURIComponent(id.value) }));
     },
     async notifyDock() {
       try {

@@ -5,6 +5,7 @@ import type { ApiReply } from '@/config/ajax';
 import { createPagedList, pagedListState, type PagedListState } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
 import { list } from '@/config/api/reservations';
+import { to } from '@/route-text';
 
 export const RECORDS_SOURCE = 'pages/appointmentStatusQuery/index';
 export const APPROVED_SOURCE = 'pages/checkAppointment/index';
@@ -63,7 +64,7 @@ export function useReservationRecordsPage(env: PageEnv): RecordsPage {
     env,
     RECORDS_SOURCE,
     (page, limit) => list(env.api, { page, limit }),
-    (record) => env.platform.nav.push(`pages/appointmentStatusDetails/index?id=${encodeURIComponent(String(record.id))}&type=1`),
+    (record) => env.platform.nav.push(to('pages/appointmentStatusDetails/index', { id: encodeURIComponent(String(record.id)), type: '1' })),
   );
 }
 
@@ -74,6 +75,6 @@ export function useApprovedReservationsPage(env: PageEnv): RecordsPage {
     APPROVED_SOURCE,
     (page, limit, first) =>
       list(env.api, first ? { reservationStatus: APPROVED, page, limit } : { page, limit, reservationStatus: APPROVED }),
-    (record) => env.platform.nav.push(`pages/appointmentDetails/index?id=${encodeURIComponent(String(record.id))}`),
+    (record) => env.platform.nav.push(to('pages/appointmentDetails/index', { id: encodeURIComponent(String(record.id)) })),
   );
 }

@@ -6,10 +6,10 @@ import { storedUserId } from '@/common/storage';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import * as slips from '@/config/api/slips';
+import { to } from '@/route-text';
 
 export const LIST_SOURCE = 'pages/billManagement/billManagement';
 export const SLIP_SOURCE = 'pages/billManagement/billManagement_dlg';
-export const SLIP_ROUTE = 'pages/billManagement/billManagement_dlg';
 export const MAX_ROWS = 20;
 
 export type Weight = number | string | null | undefined;
@@ -85,7 +85,7 @@ export function useSlipListPage(env: PageEnv) {
   }
 
   function open(slip: Slip): void {
-    platform.nav.push(`${SLIP_ROUTE}?it=${encodeURIComponent(String(slip.hengzhongId))}`);
+    platform.nav.push(to('pages/billManagement/billManagement_dlg', { it: encodeURIComponent(String(slip.hengzhongId)) }));
   }
 
   return { state, load, retry: () => retryLoad(state, load), open, onShow: () => void load() };

@@ -6,9 +6,10 @@ import { answerFailure } from '@/common/failure';
 import { ref } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import * as reservations from '@/config/api/reservations';
+import { to } from '@/route-text';
 
 export const CANCEL_SOURCE = 'pages/cancelAppointment/index';
-export const HOME_ROUTE = 'pages/index/index';
+export const HOME_ROUTE = to('pages/index/index');
 
 export interface CancelRecord {
   gmtCreate?: string;

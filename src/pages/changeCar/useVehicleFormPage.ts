@@ -11,9 +11,10 @@ import { createFormDraft } from '@/common/form-draft';
 import { createFieldMark } from '@/common/field-mark';
 import { storedUserId } from '@/common/storage';
 import { add } from '@/config/api/vehicles';
+import { to } from '@/route-text';
 
 const SOURCE = 'pages/changeCar/changeCar_dlg';
-export const VEHICLE_LIST_ROUTE = 'pages/changeCar/changeCar';
+export const VEHICLE_LIST_ROUTE = to('pages/changeCar/changeCar');
 export const SAVE_CHECK_TOAST = '未选择排放类型或上传图片有误';
 
 export type FormValue = string | number | null | undefined;

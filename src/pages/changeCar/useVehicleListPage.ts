@@ -9,9 +9,10 @@ import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import * as vehicles from '@/config/api/vehicles';
 import { remove } from '@/config/api/driver';
+import { to } from '@/route-text';
 
 const SOURCE = 'pages/changeCar/changeCar';
-export const VEHICLE_FORM_ROUTE = 'pages/changeCar/changeCar_dlg';
+export const VEHICLE_FORM_ROUTE = to('pages/changeCar/changeCar_dlg');
 /** How long after the first scroll event a delete prompt stays held back. */
 export const SCROLL_GUARD_MS = 400;
 

@@ -6,6 +6,7 @@ import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
 import { asText as text } from '@/common/text';
 import * as reservations from '@/config/api/reservations';
+import { to } from '@/route-text';
 
 export const DOCUMENT_LIST_SOURCE = 'pages/documentManagement/documentManagement';
 export const DOCUMENT_DETAIL_SOURCE = 'pages/documentManagement/documentManagement_dlg';
@@ -53,8 +54,9 @@ export function useDocumentListPage(env: PageEnv) {
     retry: () => retryLoad(status, load),
     onShow: () => void load(),
     open(row: WorkRecord) {
-      const q = [`it=${encodeURIComponent(text(row.id))}`, `reservationId=${encodeURIComponent(text(row.reservationId))}`, `workEndTime=${encodeURIComponent(text(row.workEndTime))}`];
-      platform.nav.push(`pages/documentManagement/documentManagement_dlg?${q.join('&')}`);
+      platform.nav.push(
+        to('pages/documentManagement/documentManagement_dlg', { it: encodeURIComponent(text(row.id)), reservationId: encodeURIComponent(text(row.reservationId)), workEndTime: encodeURIComponent(text(row.workEndTime)) }),
+      );
     },
   };
 }

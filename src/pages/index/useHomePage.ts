@@ -18,6 +18,8 @@ import { PROFILE_ROUTE, papersToRenew } from '@/common/paper-notice';
 import type { PaperWarning } from '@/common/papers';
 import * as queue from '@/config/api/queue';
 import * as sys from '@/config/api/sys';
+import { to } from '@/route-text';
+import type { RoutePath } from '@/route-names';
 
 export const SOURCE = 'pages/index/index';
 export const INVITATION = '请点击此处进行排队';
@@ -61,7 +63,7 @@ export interface MenuEntry {
   action: MenuAction;
 }
 
-const push = (route: string): MenuAction => ({ kind: 'push', route });
+const push = (path: RoutePath): MenuAction => ({ kind: 'push', route: to(path) });
 
 /** The menu, four rows. */
 export const MENU: readonly (readonly MenuEntry[])[] = [

@@ -9,14 +9,14 @@ import { readKey, removeKey, storedToken, writeKey } from '@/common/storage';
 import { createSubmitGuard } from '@/common/submit-guard';
 import { answerFailure } from '@/common/failure';
 import type { PageEnv } from '@/shell/page';
-import { HOME_ROUTE } from '@/routes';
 import * as sys from '@/config/api/sys/sign-in';
+import { HOME_ROUTE, type RoutePath } from '@/route-names';
 
 export const SOURCE = 'pages/login/login';
-export { HOME_ROUTE } from '@/routes';
-export const RESET_ROUTE = 'pages/login/login_dlg';
-export const REGISTER_ROUTE = 'pages/login/zhuce';
-export const WECHAT_REGISTER_ROUTE = 'pages/login/wx_buchong';
+export { HOME_ROUTE };
+export const RESET_ROUTE = 'pages/login/login_dlg' satisfies RoutePath;
+export const REGISTER_ROUTE = 'pages/login/zhuce' satisfies RoutePath;
+export const WECHAT_REGISTER_ROUTE = 'pages/login/wx_buchong' satisfies RoutePath;
 export const SMS_SECONDS = 120;
 export const MAX_WECHAT_ATTEMPTS = 3;
 

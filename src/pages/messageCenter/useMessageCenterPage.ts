@@ -6,9 +6,9 @@ import { storedUserId } from '@/common/storage';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, startOver, trackLoad } from '@/common/load-status';
 import { messageLog } from '@/config/api/notice';
+import { to } from '@/route-text';
 
 const SOURCE = 'pages/messageCenter/messageCenter';
-export const MESSAGE_DETAIL_ROUTE = 'pages/messageCenter/messageCenter_dlg';
 
 export interface PlantMessage {
   noticeType?: number | string;
@@ -73,7 +73,7 @@ export function useMessageCenterPage(env: PageEnv) {
   }
 
   function openMessage(row: MessageLogEntry): void {
-    platform.nav.push(`${MESSAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}`);
+    platform.nav.push(to('pages/messageCenter/messageCenter_dlg', { id: encodeURIComponent(String(row.id)) }));
   }
 
   return { state, badge, load, retry: () => retryLoad(state, load), selectTab, openMessage, onShow: () => void load() };

@@ -6,9 +6,9 @@ import { endsSession } from '@/config/ajax';
 import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { fees } from '@/config/api/pay';
+import { to } from '@/route-text';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment';
-export const PAY_ROUTE = 'pages/onlinePayment/onlinePayment_dlg';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 
@@ -29,7 +29,7 @@ type PayListReply = Awaited<ReturnType<typeof fees>>;
 
 /** The route of the payment page for an order: its JSON text, URL-encoded, as `data`. */
 export function payRoute(order: FeeOrder): string {
-  return `${PAY_ROUTE}?data=${encodeURIComponent(JSON.stringify(order))}`;
+  return to('pages/onlinePayment/onlinePayment_dlg', { data: encodeURIComponent(JSON.stringify(order)) });
 }
 
 export function usePaymentListPage(env: PageEnv) {

@@ -6,9 +6,9 @@ import type { ApiReply } from '@/config/ajax';
 import { createPagedList, pagedListState, rowsOfDataList } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
 import { orders } from '@/config/api/pay';
+import { to } from '@/route-text';
 
 export const SOURCE = 'pages/refundList/index';
-export const DETAIL_ROUTE = 'pages/refundDetail/index';
 
 export type RefundTab = 0 | 3 | 1;
 
@@ -37,7 +37,7 @@ export interface PayOrder {
  * material name holding "&", "#", "%" or "=" arrives intact.
  */
 export function detailRoute(order: PayOrder, chooseVal: RefundTab): string {
-  return `${DETAIL_ROUTE}?form=${encodeURIComponent(JSON.stringify({ ...order, chooseVal }))}`;
+  return to('pages/refundDetail/index', { form: encodeURIComponent(JSON.stringify({ ...order, chooseVal })) });
 }
 
 export function useRefundListPage(env: PageEnv) {
