@@ -1,7 +1,23 @@
 // The queue socket as the app holds it from start-up: its code is fetched on the first
 // subscribe or connect, so the first screen does not carry it. Calls keep their order: each
 // waits for the same loaded socket.
-import type { QueueSocket } from './web-socket';
+
+export interface QueueSocket {
+  readonly connected: boolean;
+  /** Timed reconnects made in the current outage. */
+  readonly retries: number;
+  /** Resolves once the socket is open (and settled); stays pending while it cannot be reached. */
+  connect(): Promise<void>;
+  /** Sends `{"plate": value}`, connecting first when the socket is not connected. */
+  subscribe(value: string): Promise<void>;
+  /** Closes the socket; true when it closed (or none was open). */
+  close(): Promise<boolean>;
+  /**
+   * A new outage budget: when a page wants the socket (it subscribed and nobody closed it
+   * since) and it is not connected, connect now with three fresh retries. True when it did.
+   */
+  revive(): boolean;
+}
 
 /** The bus event that carries every message of the socket. */
 export const SOCKET_EVENT = 'socket-msg';

@@ -24,9 +24,9 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { REFUSED_CODE, SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+import { REFUSED_CODE, SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 
-export { SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+export { SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 export const OPEN_SETTLE_MS = 50;
 export const RETRY_DELAY_MS = 10000;
 export const MAX_RETRIES = 3;
@@ -38,22 +38,6 @@ function closeCode(event: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
-export interface QueueSocket {
-  readonly connected: boolean;
-  /** Timed reconnects made in the current outage. */
-  readonly retries: number;
-  /** Resolves once the socket is open (and settled); stays pending while it cannot be reached. */
-  connect(): Promise<void>;
-  /** Sends `{"plate": value}`, connecting first when the socket is not connected. */
-  subscribe(value: string): Promise<void>;
-  /** Closes the socket; true when it closed (or none was open). */
-  close(): Promise<boolean>;
-  /**
-   * A new outage budget: when a page wants the socket (it subscribed and nobody closed it
-   * since) and it is not connected, connect now with three fresh retries. True when it did.
-   */
-  revive(): boolean;
-}
 
 export function createQueueSocket(platform: Platform, bus: EventBus, address: () => string): QueueSocket {
   let connected = false;
