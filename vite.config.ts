@@ -48,7 +48,7 @@ function localFontsOnly(): Plugin {
 
 // A plant zone the build cannot read would put every deadline hours off on the phones.
 const plantTimeZone = process.env.VITE_PLANT_TIME_ZONE;
-if (plantTimeZone && !knownTimeZone(plantTimeZone)) throw new Error(`VITE_PLANT_TIME_ZONE: unknown time zone "${plantTimeZone}"`);
+if (plantTimeZone && !knownTimeZone(plantTimeZone)) throw new Error(`VITE_PLANT_TIME_ZONE: unknown time zone "${String(plantTimeZone)}"`);
 
 export default defineConfig({
   base: './',

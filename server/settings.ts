@@ -68,7 +68,7 @@ export interface ServerSettings {
 /** The zone named by the setting; an unknown name stops the start rather than put every date-time hours off. */
 function timeZone(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
-  if (!isTimeZone(value)) throw new Error(`PLANT_TIME_ZONE: unknown time zone "${value}" (an IANA name such as Asia/Shanghai)`);
+  if (!isTimeZone(value)) throw new Error(`PLANT_TIME_ZONE: unknown time zone "${String(value)}" (an IANA name such as Asia/Shanghai)`);
   return value;
 }
 

@@ -459,8 +459,8 @@ function datesToDigits(driver: BusinessDriverInfo, vehicle: BusinessDriveingInfo
  * WeChat access token that proves it.
  */
 export function buildRegistrationBody(record: RegistrationRecord, openid?: string, accessToken?: string): Record<string, unknown> {
-  const driver: BusinessDriverInfo = JSON.parse(JSON.stringify(record.businessDriverInfo));
-  const vehicle: BusinessDriveingInfo = JSON.parse(JSON.stringify(record.businessDriveingInfo));
+  const driver = JSON.parse(JSON.stringify(record.businessDriverInfo)) as BusinessDriverInfo;
+  const vehicle = JSON.parse(JSON.stringify(record.businessDriveingInfo)) as BusinessDriveingInfo;
   datesToDigits(driver, vehicle);
   convertVehicleValues(vehicle);
   if (!('volume' in vehicle)) vehicle.volume = null;

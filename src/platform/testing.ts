@@ -147,9 +147,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const store = new Map<string, string>();
   const sessionStore = new Map<string, string>();
   const mapStore = (map: Map<string, string>) => ({
-    get(key: string) {
+    get<T = unknown>(key: string): T | '' {
       const raw = map.get(key);
-      return raw === undefined ? '' : JSON.parse(raw);
+      return raw === undefined ? '' : (JSON.parse(raw) as T);
     },
     set(key: string, value: unknown) {
       map.set(key, JSON.stringify(value));

@@ -559,8 +559,8 @@ describe('notification offer', () => {
   });
 
   it.each([
-    ['dismissed', (page: ReturnType<typeof setup>) => page.declineNotifications()],
-    ['refused by the system', (page: ReturnType<typeof setup>) => page.allowNotifications()],
+    ['dismissed', (page: ReturnType<typeof setup>): void | Promise<void> => page.declineNotifications()],
+    ['refused by the system', (page: ReturnType<typeof setup>): void | Promise<void> => page.allowNotifications()],
   ])('should remember a refusal (%s) and never offer again', async (_name, refuse) => {
     let page = setup({ code: 0, tip: '请缴费', context: '', data: RESERVATION });
     env.platform.permissionAnswer = 'denied';

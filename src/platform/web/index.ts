@@ -105,7 +105,7 @@ function sessionStore(area: () => Storage): KeyValueStore {
       }
       if (raw === null) return '';
       try {
-        return JSON.parse(raw);
+        return JSON.parse(raw) as never;
       } catch {
         return raw as never;
       }
@@ -171,7 +171,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         const raw = localStorage.getItem(key);
         if (raw === null) return '';
         try {
-          return JSON.parse(raw);
+          return JSON.parse(raw) as never;
         } catch {
           return raw as never;
         }
