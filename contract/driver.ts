@@ -70,4 +70,5 @@ export const driver = area('driver', {
   },
 });
 
+/** @public the vehicle record as the wire carries it, for the app and integrators */
 export { VehicleInfo };

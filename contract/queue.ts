@@ -19,6 +19,7 @@ const Pass = Type.Object(
 export const QueueState = Type.Object({ tip: Type.String(), context: Type.String(), numbers: Type.String(), waitingTime: Type.String(), data: Pass }, { additionalProperties: false });
 
 /** What the socket pushes to a subscribed driver. */
+/** @public what the queue socket pushes, for the app and integrators */
 export const QueuePush = Type.Object({ data: Type.Object({ context: Type.String(), tip: Type.String(), numbers: Type.String() }) });
 
 export const queue = area('queue', {

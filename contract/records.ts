@@ -1,6 +1,6 @@
 // Records that more than one area sends or answers: the driver and vehicle parts of the
 // driver record, and the pass of a reservation.
-import { Type, EmptyObject, Nullable, StoredRecord } from './schema';
+import { Type, EmptyObject, StoredRecord } from './schema';
 
 /**
  * The driver part (`businessDriverInfo`): what the app sent at registration or in the
@@ -29,4 +29,3 @@ export const DriverAndVehicle = Type.Object(
   { additionalProperties: false },
 );
 
-export const NullableText = Nullable(Type.String());

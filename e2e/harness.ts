@@ -105,11 +105,6 @@ export async function phoneContext(browser: Browser, timezoneId?: string): Promi
   return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId });
 }
 
-/** Opens the app with the first-run notice already accepted (and optionally signed in through the UI). */
-export async function openApp(page: Page, stand: Stand, route = ''): Promise<void> {
-  await page.goto(`${stand.url}/${route ? `#/${route}` : ''}`);
-}
-
 /** Signs in as a demo driver through the login page and waits for home. */
 export async function signIn(page: Page, stand: Stand, phone = DEMO.phone, password = DEMO.password): Promise<void> {
   await page.goto(`${stand.url}/`);

@@ -26,8 +26,6 @@ export const WorkStatus = {
   cancelled: 70,
 } as const;
 
-export type WorkStatusCode = (typeof WorkStatus)[keyof typeof WorkStatus];
-
 /** Not in the plant yet (fee due, not queued, queued, called in): a reservation can still be cancelled, a refund takes its fee back. */
 export const BEFORE_ENTRY: ReadonlySet<number> = new Set([WorkStatus.feeDue, WorkStatus.notQueued, WorkStatus.queued, WorkStatus.toEnter]);
 

@@ -1,7 +1,7 @@
 // The schema building blocks are the wire contract's (contract/schema.ts); the simulators'
 // own routes use them too. Beyond what a schema can say: texts that are not well-formed
 // Unicode are refused before anything is stored.
-export { id, NO_QUERY, object, optionalBody, PAGING, params, plainValue, record, text, textOrNumber } from '../../contract/schema';
+export { NO_QUERY, optionalBody, params, record, textOrNumber } from '../../contract/schema';
 
 /** Half of a UTF-16 surrogate pair without its other half: no character, and not storable as text. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

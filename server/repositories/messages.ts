@@ -75,7 +75,3 @@ export function findMessageLog(db: DB, driverId: number, id: number): MessageLog
 export function markMessageRead(db: DB, driverId: number, id: number): void {
   db.prepare(`UPDATE message_log SET is_read = 1, read_at = COALESCE(read_at, plant_now()) WHERE id = ? AND driver_id = ?`).run(id, driverId);
 }
-
-export function countUnread(db: DB, driverId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM message_log WHERE driver_id = ? AND is_read = 0').get(driverId) as { n: number }).n;
-}

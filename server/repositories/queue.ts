@@ -61,10 +61,6 @@ export function lapsedCalls(db: DB, now: number): QueueEntryRow[] {
   return db.prepare("SELECT * FROM queue_entries WHERE status = 'called' AND deadline_ms < ? ORDER BY id").all(now) as QueueEntryRow[];
 }
 
-export function allEntries(db: DB): QueueEntryRow[] {
-  return db.prepare('SELECT * FROM queue_entries ORDER BY id').all() as QueueEntryRow[];
-}
-
 export function setDock(db: DB, reservationId: number, dock: string): void {
   db.prepare('UPDATE reservations SET dock_name = ? WHERE id = ?').run(dock, reservationId);
 }

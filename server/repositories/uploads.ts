@@ -27,15 +27,6 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** The bytes the stored uploads take now. */
-export function storedUploadsSize(dataDir: string): number {
-  const dir = uploadsDir(dataDir);
-  if (!existsSync(dir)) return 0;
-  return readdirSync(dir)
-    .filter(isStoredName)
-    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
-}
-
 /** Stores a picture under a new generated name and returns the name. */
 export function storeUpload(dataDir: string, bytes: Buffer, kind: ImageKind): string {
   const dir = uploadsDir(dataDir);

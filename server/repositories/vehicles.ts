@@ -18,10 +18,6 @@ export function listVehicles(db: DB, driverId: number): VehicleRow[] {
   return db.prepare('SELECT * FROM vehicles WHERE driver_id = ? ORDER BY binding DESC, id').all(driverId) as VehicleRow[];
 }
 
-export function findVehicle(db: DB, id: number): VehicleRow | undefined {
-  return db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
-}
-
 export function currentVehicle(db: DB, driverId: number): VehicleRow | undefined {
   return db.prepare('SELECT * FROM vehicles WHERE driver_id = ? AND binding = 1 ORDER BY id LIMIT 1').get(driverId) as VehicleRow | undefined;
 }

@@ -15,7 +15,7 @@ export const WXPAY_PAY_PATH = '/sim/wxpay/pay';
 /** A prepay order can be paid within this time. */
 export const PREPAY_TTL_MS = 2 * 60 * 60_000;
 
-export { appPaySign, signatureMatches, type AppPayFields } from '../lib/pay-sign';
+export { appPaySign } from '../lib/pay-sign';
 
 // ---- the provider's merchant API (what the booking server calls) ----------------------
 

@@ -2,7 +2,6 @@
 import type { Platform } from '@/platform/types';
 
 export type StorageKey = 'token' | 'userId' | 'openid' | 'uniFirst';
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userId', 'openid', 'uniFirst'];
 
 export function readKey<T = unknown>(platform: Platform, key: StorageKey): T | '' {
   return platform.storage.get<T>(key);

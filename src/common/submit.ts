@@ -7,7 +7,7 @@ import type { Platform } from '@/platform/types';
 import type { Ref } from 'vue';
 import { createSubmitGuard } from './submit-guard';
 
-export { createSubmitGuard, type SubmitGuard } from './submit-guard';
+export { createSubmitGuard } from './submit-guard';
 
 export const LEAVE_AFTER_MS = 2000;
 

@@ -4,7 +4,6 @@
 
 export const MAX_NUM = 8;
 export const BLANK = ' ';
-export const DELETE_KEY = 'del';
 
 export const KEY_PROVINCE: readonly (readonly string[])[] = [
   ['京', '津', '晋', '冀', '蒙', '辽', '吉', '黑', '沪'],

@@ -135,5 +135,3 @@ export function useProfilePage(env: PageEnv) {
 
   return { state, liquid, escort, onReady, onShow, retry: () => retryLoad(state, load), chooseSpec, onOcr, save, markedField: fieldMark.marked };
 }
-
-export type ProfilePage = ReturnType<typeof useProfilePage>;

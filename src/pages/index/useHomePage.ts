@@ -412,5 +412,3 @@ export function useHomePage(env: PageEnv) {
 
   return { state, menu: MENU, refresh, tapCard, signOut, openEntry, allowNotifications, declineNotifications, openPapers, toggleSpeech, onLoad, onShow, onUnload };
 }
-
-export type HomePage = ReturnType<typeof useHomePage>;

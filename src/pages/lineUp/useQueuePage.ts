@@ -147,5 +147,3 @@ export function useQueuePage(env: PageEnv) {
 
   return { state, refresh, startQueuing, queueing: queueGuard.busy, onLoad, onShow, onUnload, countdownText };
 }
-
-export type QueuePage = ReturnType<typeof useQueuePage>;

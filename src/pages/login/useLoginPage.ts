@@ -203,5 +203,3 @@ export function useLoginPage(env: PageEnv) {
     goRegister: () => platform.nav.push(REGISTER_ROUTE),
   };
 }
-
-export type LoginPage = ReturnType<typeof useLoginPage>;

@@ -84,5 +84,3 @@ export function useResetPasswordPage(env: PageEnv) {
     onUnload,
   };
 }
-
-export type ResetPasswordPage = ReturnType<typeof useResetPasswordPage>;
