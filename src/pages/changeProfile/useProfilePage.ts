@@ -116,7 +116,7 @@ export function useProfilePage(env: PageEnv) {
     fieldMark.clear();
     state.saving = true;
     try {
-      const reply = await driver.save(api, JSON.parse(JSON.stringify(record)));
+      const reply = await driver.save(api, JSON.parse(JSON.stringify(record)) as typeof record);
       if (reply.code !== 0) {
         platform.toast({ title: String(reply.msg ?? ''), icon: 'error', duration: 3000 });
         return;

@@ -7,4 +7,3 @@ export const messageLog = (api: ApiClient, params: Query<typeof notice.messageLo
 
 export const messageLogEntry = (api: ApiClient, id: string) => api.call<Reply<typeof notice.messageLogEntry>>({ method: 'GET', url: `notice/log/info/${encodeURIComponent(id)}` } satisfies Request<typeof notice.messageLogEntry>);
 
-export { notices } from './notices';

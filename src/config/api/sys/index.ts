@@ -1,4 +1,4 @@
-// Sign-in, SMS codes, sign-out, password reset and the dictionaries.
+// SMS codes, sign-out, password reset and the dictionaries; the sign-in calls are in sign-in.ts.
 import type { sys } from '../../../../contract/sys';
 import type { ApiClient } from '../../ajax';
 import type { Body, Query, Reply, Request } from '../endpoint';
@@ -13,4 +13,3 @@ export const dictionary = (api: ApiClient, params: Query<typeof sys.dictionary>)
 
 export const wechatLogin = (api: ApiClient, params: Query<typeof sys.wechatLogin>) => api.call<Reply<typeof sys.wechatLogin>>({ method: 'GET', url: 'driver/SysWechatLogin/driverLoginByOpenid', params } satisfies Request<typeof sys.wechatLogin>);
 
-export { login, smsLogin } from './sign-in';
