@@ -59,5 +59,3 @@ export interface RouteQueries {
 export const LOGIN_ROUTE = 'pages/login/login' satisfies RoutePath;
 /** Home, where a signed-in driver starts. */
 export const HOME_ROUTE = 'pages/index/index' satisfies RoutePath;
-
-export type RouteQuery<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, never>;
