@@ -3,10 +3,12 @@
 // style are served as files (no inline script, handler or style attribute), and the
 // script writes every value as text, never as markup.
 import { readFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
 
 const asset = (name: string) => readFileSync(new URL(`./console-assets/${name}`, import.meta.url), 'utf8');
 
-export const CONSOLE_SCRIPT = asset('console.js');
+// The page script is TypeScript under the type check; browsers get it compiled once, at start.
+export const CONSOLE_SCRIPT = transformSync(asset('console.ts'), { loader: 'ts', format: 'esm', target: 'es2022', sourcefile: 'console.ts' }).code;
 export const CONSOLE_CSS = asset('console.css');
 
 export const CONSOLE_HTML = `<!doctype html>

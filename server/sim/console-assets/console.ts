@@ -1,17 +1,53 @@
 // The plant console's page script. The session is an HttpOnly cookie set by the key
 // form's request; the script never sees the key again. Sections refresh every two
-// seconds; a table is drawn again only when its rows changed.
-const $ = (id) => document.getElementById(id);
-const login = $('login');
-const keyInput = $('key');
+// seconds; a table is drawn again only when its rows changed. Written in TypeScript under
+// the type check, and compiled to plain JavaScript when the server starts.
+
+/** A section as `GET /console/api/sections` sends it. */
+interface Choice {
+  value: string;
+  label: string;
+}
+interface Action {
+  id: string;
+  label: string;
+  perRow?: boolean;
+  confirm?: string;
+  prompt?: string;
+  choices?: Choice[];
+  range?: { min: number; max: number };
+  defaultValue?: string;
+}
+interface Row {
+  id: string;
+  cells: Array<string | number>;
+  actions?: string[];
+}
+interface Section {
+  id: string;
+  title: string;
+  columns: string[];
+  rows: Row[];
+  actions: Action[];
+}
+interface Reply {
+  code: number;
+  msg?: string;
+  sections?: Section[];
+}
+
+/** An element of the page by its id (the page's markup has every one the script names). */
+const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+const login = $<HTMLFormElement>('login');
+const keyInput = $<HTMLInputElement>('key');
 const loginError = $('login-error');
 const tabs = $('tabs');
 const main = $('sections');
 const status = $('status');
 const signOut = $('sign-out');
-const ask = $('ask');
+const ask = $<HTMLDialogElement>('ask');
 
-let sections = [];
+let sections: Section[] = [];
 let drawn = '';
 let busy = false;
 let shownTab = '';
@@ -19,35 +55,35 @@ let shownTab = '';
 const PAGE_ROWS = matchMedia('(max-width: 720px)').matches ? 10 : 30;
 let limit = PAGE_ROWS;
 const tools = $('tools');
-const filterInput = $('filter');
+const filterInput = $<HTMLInputElement>('filter');
 
-function el(tag, text, className) {
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string | number | null, className?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (text !== undefined && text !== null) e.textContent = String(text);
   if (className) e.className = className;
   return e;
 }
 
-async function api(path, body) {
+async function api(path: string, body?: unknown): Promise<Reply> {
   const res = await fetch('/console/api/' + path, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'content-type': 'application/json' } : {},
     body: body ? JSON.stringify(body) : undefined,
     credentials: 'same-origin',
   });
-  return res.json();
+  return (await res.json()) as Reply;
 }
 
 let statusTimer = 0;
-function showStatus(text, failed) {
+function showStatus(text: string, failed: boolean): void {
   clearTimeout(statusTimer);
   status.textContent = text;
   status.classList.toggle('failed', Boolean(failed));
   status.hidden = !text;
-  if (text) statusTimer = setTimeout(() => showStatus('', false), 8000);
+  if (text) statusTimer = window.setTimeout(() => showStatus('', false), 8000);
 }
 
-function showLogin(error) {
+function showLogin(error?: string): void {
   sections = [];
   drawn = '';
   tabs.hidden = true;
@@ -59,12 +95,12 @@ function showLogin(error) {
   keyInput.focus();
 }
 
-function currentId() {
+function currentId(): string | undefined {
   const id = decodeURIComponent(location.hash.slice(1));
-  return sections.some((s) => s.id === id) ? id : sections[0] && sections[0].id;
+  return sections.some((s) => s.id === id) ? id : sections[0]?.id;
 }
 
-function drawTabs(active) {
+function drawTabs(active: string | undefined): void {
   const links = sections.map((section) => {
     const a = el('a', section.title);
     a.href = '#' + encodeURIComponent(section.id);
@@ -77,14 +113,14 @@ function drawTabs(active) {
   tabs.hidden = false;
   // a section opened by its address: its tab scrolled into the row's view
   if (active !== shownTab) {
-    shownTab = active;
-    const tab = tabs.querySelector('[aria-current]');
+    shownTab = active ?? '';
+    const tab = tabs.querySelector<HTMLElement>('[aria-current]');
     if (tab) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 }
 
 /** The button of one action, on the section's bar (row null) or on one of its rows. */
-function actionButton(section, action, row) {
+function actionButton(section: Section, action: Action, row: Row | null): HTMLButtonElement {
   const b = el('button', action.label);
   b.type = 'button';
   b.dataset.action = action.id;
@@ -92,7 +128,7 @@ function actionButton(section, action, row) {
   return b;
 }
 
-function drawSection(section) {
+function drawSection(section: Section): HTMLElement {
   const box = el('section');
   box.id = 'section-' + section.id;
   box.dataset.section = section.id;
@@ -135,7 +171,7 @@ function drawSection(section) {
   box.appendChild(wrap);
   if (!matching.length) box.appendChild(el('p', section.rows.length ? '没有符合筛选的记录' : '暂无记录', 'empty'));
   if (matching.length > limit) {
-    const more = el('button', '显示更多（还有 ' + (matching.length - limit) + ' 条）', 'more');
+    const more = el('button', '显示更多（还有 ' + String(matching.length - limit) + ' 条）', 'more');
     more.type = 'button';
     more.addEventListener('click', () => {
       limit += PAGE_ROWS;
@@ -146,25 +182,25 @@ function drawSection(section) {
   return box;
 }
 
-function draw() {
+function draw(): void {
   const active = currentId();
   const section = sections.find((s) => s.id === active);
   drawTabs(active);
   tools.hidden = !section || section.rows.length <= 10;
   const key = JSON.stringify([active, section, filterInput.value, limit]);
   if (key === drawn) return;
-  const old = main.querySelector('.table-wrap');
+  const old = main.querySelector<HTMLElement>('.table-wrap');
   const scroll = old && old.dataset.section === active ? old.scrollLeft : 0;
   drawn = key;
   main.replaceChildren(section ? drawSection(section) : el('p', '暂无分区', 'empty'));
-  const wrap = main.querySelector('.table-wrap');
+  const wrap = main.querySelector<HTMLElement>('.table-wrap');
   if (wrap) {
-    wrap.dataset.section = active;
+    wrap.dataset.section = active ?? '';
     wrap.scrollLeft = scroll;
   }
 }
 
-async function load() {
+async function load(): Promise<void> {
   if (busy) return;
   busy = true;
   try {
@@ -175,7 +211,7 @@ async function load() {
     }
     login.hidden = true;
     signOut.hidden = false;
-    sections = reply.sections;
+    sections = reply.sections ?? [];
     draw();
   } catch {
     showStatus('连接失败，正在重试…', true);
@@ -185,11 +221,11 @@ async function load() {
 }
 
 // The in-page dialog: the row it acts on, the question, the value's field.
-let pending = null;
+let pending: { section: Section; action: Action; row: Row | null } | null = null;
 
-function start(section, action, row) {
+function start(section: Section, action: Action, row: Row | null): void {
   if (!action.prompt && !action.confirm) {
-    run(section, action, row, null);
+    void run(section, action, row, null);
     return;
   }
   pending = { section, action, row };
@@ -208,11 +244,11 @@ function start(section, action, row) {
   $('ask-question').textContent = action.confirm || '';
   $('ask-question').hidden = !action.confirm;
   const field = $('ask-field');
-  const input = $('ask-value');
-  const choice = $('ask-choice');
+  const input = $<HTMLInputElement>('ask-value');
+  const choice = $<HTMLSelectElement>('ask-choice');
   field.hidden = !action.prompt;
   $('ask-label').textContent = action.prompt || '';
-  $('ask-label').htmlFor = action.choices ? 'ask-choice' : 'ask-value';
+  $<HTMLLabelElement>('ask-label').htmlFor = action.choices ? 'ask-choice' : 'ask-value';
   input.hidden = Boolean(action.choices);
   choice.hidden = !action.choices;
   if (action.choices) {
@@ -245,14 +281,14 @@ function start(section, action, row) {
   else $('ask-ok').focus();
 }
 
-function askedValue(action) {
+function askedValue(action: Action): { value: string | null; error?: undefined } | { error: string; value?: undefined } {
   if (!action.prompt) return { value: null };
-  if (action.choices) return { value: $('ask-choice').value };
-  const value = $('ask-value').value.trim();
+  if (action.choices) return { value: $<HTMLSelectElement>('ask-choice').value };
+  const value = $<HTMLInputElement>('ask-value').value.trim();
   if (action.range) {
     const n = Number(value);
     if (!value || !Number.isInteger(n) || n < action.range.min || n > action.range.max) {
-      return { error: '请输入 ' + action.range.min + ' 到 ' + action.range.max + ' 之间的整数' };
+      return { error: '请输入 ' + String(action.range.min) + ' 到 ' + String(action.range.max) + ' 之间的整数' };
     }
   }
   return { value };
@@ -263,14 +299,14 @@ $('ask-form').addEventListener('submit', (event) => {
   if (!pending) return;
   const { section, action, row } = pending;
   const asked = askedValue(action);
-  if (asked.error) {
+  if (asked.error !== undefined) {
     $('ask-error').textContent = asked.error;
     $('ask-error').hidden = false;
     return;
   }
   pending = null;
   ask.close();
-  run(section, action, row, asked.value);
+  void run(section, action, row, asked.value);
 });
 $('ask-cancel').addEventListener('click', () => {
   pending = null;
@@ -280,7 +316,7 @@ ask.addEventListener('close', () => {
   pending = null;
 });
 
-async function run(section, action, row, value) {
+async function run(section: Section, action: Action, row: Row | null, value: string | null): Promise<void> {
   try {
     const reply = await api('action', { section: section.id, action: action.id, rowId: row ? row.id : null, value });
     if (reply.code === 401 || reply.code === 403) {
@@ -291,10 +327,11 @@ async function run(section, action, row, value) {
   } catch {
     showStatus('连接失败', true);
   }
-  load();
+  void load();
 }
 
-login.addEventListener('submit', async (event) => {
+login.addEventListener('submit', (event) => void signIn(event));
+async function signIn(event: SubmitEvent): Promise<void> {
   event.preventDefault();
   try {
     const reply = await api('session', { key: keyInput.value });
@@ -308,21 +345,21 @@ login.addEventListener('submit', async (event) => {
     loginError.textContent = '';
     loginError.hidden = true;
     showStatus('', false);
-    load();
+    void load();
   } catch {
     loginError.textContent = '连接失败';
     loginError.hidden = false;
   }
-});
+}
 
-signOut.addEventListener('click', async () => {
-  try {
-    await api('session/end', {});
-  } catch {
+signOut.addEventListener('click', () => {
+  api('session/end', {})
     // the page shows the form either way
-  }
-  showStatus('', false);
-  showLogin();
+    .catch(() => undefined)
+    .finally(() => {
+      showStatus('', false);
+      showLogin();
+    });
 });
 
 window.addEventListener('hashchange', () => {
@@ -335,7 +372,10 @@ filterInput.addEventListener('input', () => {
   draw();
 });
 
-load();
+void load();
 setInterval(() => {
-  if (login.hidden) load();
+  if (login.hidden) void load();
 }, 2000);
+
+// A module of its own (the page loads it as one): its names stay out of the global scope.
+export {};
