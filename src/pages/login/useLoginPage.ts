@@ -1,7 +1,6 @@
 // The login page: password or SMS-code sign-in, WeChat sign-in, the agreement pop-ups and
 // the first-run privacy notice. A stored token skips the page.
 import { computed, reactive, shallowRef } from 'vue';
-import type { ApiReply } from '@/config/ajax';
 import type { GetCodeControl } from '@/common/lookups';
 import { loadNotice, type NoticeRecord } from '@/common/notices';
 import { SMS_IDLE_TEXT } from '@/common/sms-texts';
@@ -12,24 +11,16 @@ import type { PageEnv } from '@/shell/page';
 import * as sys from '@/config/api/sys/sign-in';
 import { HOME_ROUTE, type RoutePath } from '@/route-names';
 
-export const SOURCE = 'pages/login/login';
+import { SOURCE, replyMsg, type SignInReply } from './sign-in-parts';
+
+export { MAX_WECHAT_ATTEMPTS, SOURCE, WECHAT_REGISTER_ROUTE, replyMsg, type SignInReply } from './sign-in-parts';
 export { HOME_ROUTE };
 export const RESET_ROUTE = 'pages/login/login_dlg' satisfies RoutePath;
 export const REGISTER_ROUTE = 'pages/login/zhuce' satisfies RoutePath;
-export const WECHAT_REGISTER_ROUTE = 'pages/login/wx_buchong' satisfies RoutePath;
 export const SMS_SECONDS = 120;
-export const MAX_WECHAT_ATTEMPTS = 3;
 
 export type LoginTab = '1' | '2';
 export type AgreementPopup = 'agreement' | 'privacy' | null;
-
-export type SignInReply = Awaited<ReturnType<typeof sys.login>>;
-
-/** The refusal text of a reply; a reply without one (not JSON, say) shows "请求错误", not an empty toast. */
-export function replyMsg(reply: ApiReply | null | undefined): string {
-  const msg = reply && typeof reply === 'object' ? reply.msg : undefined;
-  return typeof msg === 'string' && msg ? msg : '请求错误';
-}
 
 export function useLoginPage(env: PageEnv) {
   const { platform, api } = env;

@@ -5,7 +5,8 @@ import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
 import { writeKey } from '@/common/storage';
 import { answerFailure } from '@/common/failure';
-import { HOME_ROUTE, MAX_WECHAT_ATTEMPTS, SOURCE, WECHAT_REGISTER_ROUTE, replyMsg, type SignInReply } from './useLoginPage';
+import { HOME_ROUTE } from '@/route-names';
+import { MAX_WECHAT_ATTEMPTS, SOURCE, WECHAT_REGISTER_ROUTE, replyMsg, type SignInReply } from './sign-in-parts';
 import { wechatLogin } from '@/config/api/sys';
 
 export interface WechatSignInContext {
