@@ -89,6 +89,16 @@ function reporterFromWindow(): Reporter | undefined {
   return candidate && typeof candidate.log === 'function' ? candidate : undefined;
 }
 
+/** A stored value: JSON as written by `set`, a text stored by other code as it is, nothing as ''. */
+function fromStored(raw: string | null): never {
+  if (raw === null) return '' as never;
+  try {
+    return JSON.parse(raw) as never;
+  } catch {
+    return raw as never;
+  }
+}
+
 /**
  * The tab's session store, JSON values. A full store (quota) or one the browser refuses
  * (some private modes) loses the write, never the caller's work: what is kept there is a
@@ -103,12 +113,7 @@ function sessionStore(area: () => Storage): KeyValueStore {
       } catch {
         return '';
       }
-      if (raw === null) return '';
-      try {
-        return JSON.parse(raw) as never;
-      } catch {
-        return raw as never;
-      }
+      return fromStored(raw);
     },
     set(key, value) {
       try {
@@ -167,15 +172,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       onToast((m) => m.close());
     },
     storage: {
-      get(key) {
-        const raw = localStorage.getItem(key);
-        if (raw === null) return '';
-        try {
-          return JSON.parse(raw) as never;
-        } catch {
-          return raw as never;
-        }
-      },
+      get: (key) => fromStored(localStorage.getItem(key)),
       set(key, value) {
         localStorage.setItem(key, JSON.stringify(value));
       },
