@@ -13,7 +13,7 @@ import { HOME_ROUTE, type RoutePath } from '@/route-names';
 
 import { SOURCE, replyMsg, type SignInReply } from './sign-in-parts';
 
-export { MAX_WECHAT_ATTEMPTS, SOURCE, WECHAT_REGISTER_ROUTE, replyMsg, type SignInReply } from './sign-in-parts';
+export { replyMsg, type SignInReply } from './sign-in-parts';
 export { HOME_ROUTE };
 export const RESET_ROUTE = 'pages/login/login_dlg' satisfies RoutePath;
 export const REGISTER_ROUTE = 'pages/login/zhuce' satisfies RoutePath;
