@@ -149,6 +149,8 @@ describe('accessibility of pop-ups', () => {
     // Sent without a reason, the form answers with a toast.
     await page.locator(`[data-route="${route}"] .big-button`).click();
     await page.locator('.van-toast').waitFor();
+    // Axe reads the colours as drawn: while the toast still fades in, its text is paler than it will be.
+    await page.locator('.van-toast').evaluate((toast) => Promise.all(toast.getAnimations({ subtree: true }).map((a) => a.finished)));
     expect(blockingFindings(await findings(page)).map(describeFinding)).toEqual([]);
     expect(await page.locator('.van-toast').isVisible()).toBe(true);
     await page.reload();
