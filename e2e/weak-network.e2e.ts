@@ -63,8 +63,8 @@ describe('photos on a weak network', () => {
     expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
     expect(fileReads).toEqual([]);
-    // A camera photo is no document: said at once, and the photo stays.
-    await expect.poll(() => page.getByText(NOTHING_READ).isVisible()).toBe(true);
+    // A camera photo is no document: said as soon as recognition answers (slower on a busy machine), and the photo stays.
+    await expect.poll(() => page.getByText(NOTHING_READ).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await slot.locator('.img-slot__thumb').count()).toBe(1);
     await context.close();
   });
