@@ -1,20 +1,13 @@
 // The first screen's budget: the JS and CSS that the login page loads before any input,
 // gzip level 9, stay within BUDGET_KB (what `npm run size` prints in detail).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startStandIn, type Stand } from './harness';
+import { onJourneyStart, type Stand } from './harness';
 import { BUDGET_KB, measureFirstScreen } from '../scripts/size';
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 describe('first screen', () => {
   it(`should load at most ${BUDGET_KB} KB of JS and CSS (gzip) before the first input`, async () => {

@@ -2,9 +2,9 @@
 // page instance (none of its state objects is still reachable), no DOM listener, no pending timer
 // and no subscription to the app's event bus. Counts, not bytes (the bytes are in
 // bench/queue-heap.bench.ts).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { consoleAction, launchBrowser, navigate, phoneContext, signInByToken, startStandIn, type Stand } from './harness';
+import { consoleAction, navigate, onJourneyStart, phoneContext, signInByToken, type Stand } from './harness';
 
 const ROUTE = 'pages/lineUp/lineUp';
 const BUS_EVENTS = ['socket-msg', 'network-back', 'socket-refused'];
@@ -23,14 +23,7 @@ const TIMER_PROBE = `(() => {
 
 let stand: Stand;
 let browser: Browser;
-beforeAll(async () => {
-  stand = await startStandIn();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+onJourneyStart((up) => ({ stand, browser } = up));
 
 /**
  * The queue page's state objects still reachable after a full collection: objects holding the
