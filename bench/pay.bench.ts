@@ -23,10 +23,21 @@ export default async function bench(): Promise<void> {
     const toSheet: number[] = [];
     const toSuccess: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const id = insertReservation(stand.app.db, { driverId: userId, reservationType: 1, workStatus: 10, reservationStatus: 2, materialName: `压测物料${run}`, fee: 20 + run, plate: '苏B67890' });
+      const id = insertReservation(stand.app.db, {
+        driverId: userId,
+        reservationType: 1,
+        workStatus: 10,
+        reservationStatus: 2,
+        materialName: `压测物料${run}`,
+        fee: 20 + run,
+        plate: '苏B67890',
+      });
       await page.goto(`${stand.url}/#/pages/onlinePayment/onlinePayment`);
       await page.reload();
-      await page.locator('[data-test="fee-row"]').filter({ hasText: `装卸费 ----${id}` }).click();
+      await page
+        .locator('[data-test="fee-row"]')
+        .filter({ hasText: `装卸费 ----${id}` })
+        .click();
       const button = page.getByRole('button', { name: '微信支付' });
       await button.waitFor();
       let start = performance.now();

@@ -102,7 +102,9 @@ export default async function run(): Promise<void> {
     const appMs = median(app.map((r) => r.ms));
     const plainMs = median(plain);
     console.log(`12 MP photo, ${(photo.length / 1024 / 1024).toFixed(2)} MB, 4× CPU, 150 ms, 1.6 Mbps:`);
-    console.log(`  the app: chosen → tile done ${s(appMs)} (median of ${app.length}; ${app.map((r) => s(r.ms)).join(', ')}), ${Math.round(median(app.map((r) => r.sent)) / 1024)} KB photo sent`);
+    console.log(
+      `  the app: chosen → tile done ${s(appMs)} (median of ${app.length}; ${app.map((r) => s(r.ms)).join(', ')}), ${Math.round(median(app.map((r) => r.sent)) / 1024)} KB photo sent`,
+    );
     if (plain.length) {
       console.log(`  the plain way (sent whole, thumbnail downloaded back): ${s(plainMs)} (${plain.length} round${plain.length === 1 ? '' : 's'})`);
       console.log(`  ratio app / plain: ${(appMs / plainMs).toFixed(3)}`);

@@ -38,7 +38,12 @@ export default async function run(): Promise<void> {
     const driver = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!;
     const token = createSession(stand.app.db, driver.id);
     const reservationId = currentReservation(stand.app.db, driver.id)!.id;
-    await stand.app.inject({ method: 'POST', url: '/booking/api/jichu/JichuQueueDetail/save', headers: { token, appversion: '9.9.9', 'content-type': 'application/json' }, payload: JSON.stringify({ reservationId }) });
+    await stand.app.inject({
+      method: 'POST',
+      url: '/booking/api/jichu/JichuQueueDetail/save',
+      headers: { token, appversion: '9.9.9', 'content-type': 'application/json' },
+      payload: JSON.stringify({ reservationId }),
+    });
     await consoleAction(stand, 'queue', 'callThis', userId, '30');
 
     const cdp = await context.newCDPSession(page);
@@ -73,7 +78,9 @@ export default async function run(): Promise<void> {
         }
         const now = await sample();
         const perVisit = (now.heap - last.heap) / (at - (rows.length ? CHECKPOINTS[rows.length - 1] : 0));
-        rows.push(`${at}: ${signed(now.heap - start.heap)} (${(perVisit / 1024).toFixed(2)} KB/visit since the last), nodes ${now.nodes}, listeners ${now.listeners}, timers ${now.timers}`);
+        rows.push(
+          `${at}: ${signed(now.heap - start.heap)} (${(perVisit / 1024).toFixed(2)} KB/visit since the last), nodes ${now.nodes}, listeners ${now.listeners}, timers ${now.timers}`,
+        );
         last = now;
       }
       console.log(`${label}: JS heap after GC ${kb(start.heap)} after the warm-up (nodes ${start.nodes}, listeners ${start.listeners}, timers ${start.timers}); after`);

@@ -19,7 +19,6 @@ const median = (xs: number[]) => {
 };
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
-
 /** Records the time of every colour change of the queue card. */
 async function watchCard(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -38,10 +37,8 @@ export default async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-        const page = await context.newPage();
-    const subscribed = new Promise<void>((resolve) =>
-      page.on('websocket', (ws) => ws.on('framesent', (f) => String(f.payload).includes('"plate"') && resolve())),
-    );
+    const page = await context.newPage();
+    const subscribed = new Promise<void>((resolve) => page.on('websocket', (ws) => ws.on('framesent', (f) => String(f.payload).includes('"plate"') && resolve())));
     const { userId } = await signInByToken(page, stand, 0);
     await subscribed;
     await page.locator('.queue-card').waitFor();
@@ -55,7 +52,12 @@ export default async function run(): Promise<void> {
     const pushes: Array<{ driverId: number; at: number }> = [];
     stand.app.events.on('queue-pushed', (p: { driverId: number; at: number }) => pushes.push(p));
     const inject = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
-      stand.app.inject({ method, url: `/booking/${url}`, headers: { token, appversion: '9.9.9', 'content-type': 'application/json' }, payload: payload === undefined ? undefined : JSON.stringify(payload) });
+      stand.app.inject({
+        method,
+        url: `/booking/${url}`,
+        headers: { token, appversion: '9.9.9', 'content-type': 'application/json' },
+        payload: payload === undefined ? undefined : JSON.stringify(payload),
+      });
 
     // Each step moves the driver to the next state by a plant-side action: take a number (red),
     // call in (green), let the call lapse (blue), over and over.
@@ -78,10 +80,10 @@ export default async function run(): Promise<void> {
       await step.act();
       const push = pushes.slice(before).find((p) => p.driverId === driver.id);
       if (!push) throw new Error(`no push for step ${i}`);
-      await page.waitForFunction(
-        ([n, c]) => (window as unknown as { __changes: Array<{ colour: string }> }).__changes.slice(n as number).some((x) => x.colour === c),
-        [seen, step.colour] as const,
-      );
+      await page.waitForFunction(([n, c]) => (window as unknown as { __changes: Array<{ colour: string }> }).__changes.slice(n as number).some((x) => x.colour === c), [
+        seen,
+        step.colour,
+      ] as const);
       const change = await page.evaluate(
         ([n, c]) => (window as unknown as { __changes: Array<{ colour: string; at: number }> }).__changes.slice(n as number).find((x) => x.colour === c)!.at,
         [seen, step.colour] as const,

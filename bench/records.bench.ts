@@ -94,7 +94,15 @@ async function run(cpuSlowdown: number): Promise<void> {
         if (process.env.BENCH_DEBUG && Math.max(0, ...inSpan) > 50) {
           const big = tasks.filter((t) => t.ts + (t.dur ?? 0) >= from && t.ts <= to).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
           const inner = events.filter((e) => e.ph === 'X' && e.pid === big.pid && e.tid === big.tid && e.ts >= big.ts && e.ts <= big.ts + (big.dur ?? 0) && e.name !== 'RunTask');
-          console.log(i, (big.dur ?? 0) / 1000, inner.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 8).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' | '));
+          console.log(
+            i,
+            (big.dur ?? 0) / 1000,
+            inner
+              .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+              .slice(0, 8)
+              .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`)
+              .join(' | '),
+          );
         }
       }
     }

@@ -43,10 +43,7 @@ async function pushAndWait(page: Page): Promise<number> {
   await Promise.all([notices, dictionary]);
   await page.locator('.registration__submit').waitFor();
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { __t0: number }).__t0), 0)),
-      ),
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { __t0: number }).__t0), 0))),
   );
 }
 

@@ -51,7 +51,14 @@ async function measure(server: ChildServer, label: string): Promise<void> {
   const flooders = new Agent({ keepAlive: true, maxSockets: FLOODERS });
   const read = () => hit(readers, server.url, 'GET', '/booking/api/jichu/JichuQueueDetail/myInfo', { token });
   const signIn = () =>
-    hit(flooders, server.url, 'POST', '/booking/sys/login', { 'content-type': 'application/json' }, JSON.stringify({ phoneNum: DEMO_DRIVERS[1].phone, password: PASSWORD, type: 'driver' }));
+    hit(
+      flooders,
+      server.url,
+      'POST',
+      '/booking/sys/login',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ phoneNum: DEMO_DRIVERS[1].phone, password: PASSWORD, type: 'driver' }),
+    );
 
   await loop(READERS, Date.now() + 500, read); // warm-up
   const quiet = total(await loop(READERS, Date.now() + SECONDS * 1000, read)) / SECONDS;

@@ -143,7 +143,9 @@ async function coldPage(browser: Browser, condition: Condition, seed: Record<str
 }
 
 const mark = (page: Page, name: string, timeout = 60_000) =>
-  page.waitForFunction((n) => (window as unknown as { __m: { marks: Record<string, number> } }).__m.marks[n], name, { timeout, polling: 50 }).then((h) => h.jsonValue() as Promise<number>);
+  page
+    .waitForFunction((n) => (window as unknown as { __m: { marks: Record<string, number> } }).__m.marks[n], name, { timeout, polling: 50 })
+    .then((h) => h.jsonValue() as Promise<number>);
 
 const resources = (page: Page) =>
   page.evaluate(() =>
@@ -273,7 +275,11 @@ async function registrationRun(browser: Browser, stand: Stand, s: Series) {
       const shifts = (await page.evaluate(() => (window as unknown as { __m: { shifts: Array<[number, number]> } }).__m.shifts)).filter(([start]) => start >= t0);
       add(s, `${name}.field`, usable - t0);
       add(s, `${name}.task`, Math.max(0, ...tasks.map(([, d]) => d)));
-      add(s, `${name}.cls`, shifts.reduce((sum, [, value]) => sum + value, 0));
+      add(
+        s,
+        `${name}.cls`,
+        shifts.reduce((sum, [, value]) => sum + value, 0),
+      );
     } finally {
       await context.close();
     }
@@ -385,7 +391,14 @@ export default async function run(): Promise<void> {
   const dist = stand.settings.staticDir;
   const driverId = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!.id;
   for (let i = 0; i < 12; i += 1) {
-    insertReservation(stand.app.db, { driverId, reservationType: 1, workStatus: 10, materialName: `基准物料${i}`, startTime: '2020-01-01 08:00:00', gmtCreate: '2020-01-01 07:00:00' });
+    insertReservation(stand.app.db, {
+      driverId,
+      reservationType: 1,
+      workStatus: 10,
+      materialName: `基准物料${i}`,
+      startTime: '2020-01-01 08:00:00',
+      gmtCreate: '2020-01-01 07:00:00',
+    });
   }
   const browser = await launchBrowser();
   const s: Series = {};
@@ -419,7 +432,10 @@ export default async function run(): Promise<void> {
     line('home: queue card text painted', fig('home.card', ms), 'goal ≤ 900 ms');
     line('home: queue-info request starts', `${ms(m('home.myInfoStart'))}`, `JS fetched before the card: last in at ${ms(m('home.codeEnd'))}`);
     line('push to 预约记录: tap → first rows', fig('push.records', ms), 'goal ≤ 400 ms');
-    for (const [name, label] of [['registration', '用户注册'], ['wechat', '微信注册补充信息']] as const) {
+    for (const [name, label] of [
+      ['registration', '用户注册'],
+      ['wechat', '微信注册补充信息'],
+    ] as const) {
       line(`${label}: push → first field usable`, fig(`${name}.field`, ms), 'goal ≤ 1200 ms');
       line(`${label}: longest task`, fig(`${name}.task`, ms), 'goal ≤ 100 ms');
       line(`${label}: layout shift`, fig(`${name}.cls`, cls), 'goal ≤ 0.05');

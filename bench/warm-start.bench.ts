@@ -82,7 +82,10 @@ export default async function run(): Promise<void> {
   const figures = { B: [] as number[], cold: [] as number[], online: [] as number[], offline: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      for (const [key, target] of [['B', ref.url], ['cold', url]] as const) {
+      for (const [key, target] of [
+        ['B', ref.url],
+        ['cold', url],
+      ] as const) {
         const context = await phoneContext(browser);
         await context.addInitScript(() => localStorage.setItem('uniFirst', 'true'));
         const page = await context.newPage();

@@ -59,7 +59,12 @@ interface Definition {
 export function area<D extends Record<string, Definition>>(
   tag: string,
   definitions: D,
-): { [K in keyof D]: Endpoint & { method: D[K]['method']; schema: EndpointSchema & Pick<D[K], 'querystring' | 'body' | 'params'> & { response: { 200: TUnion<[D[K]['reply'], typeof Refusal]> } } } } {
+): {
+  [K in keyof D]: Endpoint & {
+    method: D[K]['method'];
+    schema: EndpointSchema & Pick<D[K], 'querystring' | 'body' | 'params'> & { response: { 200: TUnion<[D[K]['reply'], typeof Refusal]> } };
+  };
+} {
   const out: Record<string, Endpoint> = {};
   for (const [name, d] of Object.entries(definitions)) {
     const schema: EndpointSchema = { summary: d.summary, tags: [tag], response: replies(d.reply, d.otherReplies), security: d.public ? [] : [{ token: [] }] };

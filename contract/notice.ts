@@ -3,13 +3,19 @@ import { area } from './endpoint';
 import { Type, NO_QUERY, Nullable, Ok, PAGING, params, pathParams } from './schema';
 
 const Notice = Type.Object({ id: Type.Integer(), noticeType: Type.String(), noticeTitle: Type.String(), noticeContext: Type.String() }, { additionalProperties: false });
-const Message = Type.Object({ id: Type.Integer(), noticeType: Type.String(), noticeTitle: Type.String(), noticeContext: Type.String(), gmtCreate: Type.String() }, { additionalProperties: false });
+const Message = Type.Object(
+  { id: Type.Integer(), noticeType: Type.String(), noticeTitle: Type.String(), noticeContext: Type.String(), gmtCreate: Type.String() },
+  { additionalProperties: false },
+);
 const LogEntry = Type.Object(
   { id: Type.Integer(), userId: Type.Integer(), isRead: Type.Integer(), readTime: Nullable(Type.String()), gmtCreate: Type.String(), message: Message },
   { additionalProperties: false },
 );
 const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Type.Object({ list: Type.Array(item), totalCount: Type.Integer(), pageSize: Type.Integer(), currPage: Type.Integer(), totalPage: Type.Integer() }, { additionalProperties: false });
+  Type.Object(
+    { list: Type.Array(item), totalCount: Type.Integer(), pageSize: Type.Integer(), currPage: Type.Integer(), totalPage: Type.Integer() },
+    { additionalProperties: false },
+  );
 const logList = { method: 'GET', querystring: params({ userId: 20, isRead: 12 }), reply: Ok({ page: page(LogEntry) }) } as const;
 
 export const notice = area('notice', {

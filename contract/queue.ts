@@ -16,7 +16,10 @@ const Pass = Type.Object(
 );
 
 /** The queue state: `tip` names it, `context` and `waitingTime` carry the call's deadline (plant time), `numbers` the vehicles ahead. */
-export const QueueState = Type.Object({ tip: Type.String(), context: Type.String(), numbers: Type.String(), waitingTime: Type.String(), data: Pass }, { additionalProperties: false });
+export const QueueState = Type.Object(
+  { tip: Type.String(), context: Type.String(), numbers: Type.String(), waitingTime: Type.String(), data: Pass },
+  { additionalProperties: false },
+);
 
 /** What the socket pushes to a subscribed driver. */
 /** @public what the queue socket pushes, for the app and integrators */
@@ -32,7 +35,9 @@ export const queue = area('queue', {
     summary: '排队消息 WebSocket（token 作为查询参数；发送 {"plate": 用户编号} 订阅，推送 {"data": {context, tip, numbers}}）；不升级的请求答 426',
     querystring: params({ token: 200 }),
     reply: Type.Object({ code: Type.Integer(), msg: Type.String() }),
-    otherReplies: { 101: Type.Object({}, { description: '升级为 WebSocket' }), 426: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '请以WebSocket方式连接' }),
+    otherReplies: {
+      101: Type.Object({}, { description: '升级为 WebSocket' }),
+      426: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '请以WebSocket方式连接' }),
       403: Type.Object({ code: Type.Integer(), msg: Type.String() }, { description: '不允许的来源（Origin 不是本服务器、PUBLIC_BASE_URL 或 SOCKET_ORIGINS 之一）' }),
     },
   },

@@ -24,8 +24,4 @@ export const VehicleInfo = StoredRecord({
 });
 
 /** The driver record's two parts; the vehicle part is empty when the driver has no vehicle. */
-export const DriverAndVehicle = Type.Object(
-  { businessDriverInfo: DriverInfo, businessDriveingInfo: Type.Union([VehicleInfo, EmptyObject()]) },
-  { additionalProperties: false },
-);
-
+export const DriverAndVehicle = Type.Object({ businessDriverInfo: DriverInfo, businessDriveingInfo: Type.Union([VehicleInfo, EmptyObject()]) }, { additionalProperties: false });

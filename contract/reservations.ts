@@ -88,13 +88,22 @@ const OpenPage = <T extends TSchema>(item: T) => closed({ list: Type.Array(item)
 
 const DATE_RANGE = { startTime: 30, endTime: 30 };
 const entryBody = record({
-  ...(Object.fromEntries([...ENTRY_EXTRA_FIELDS, 'plate', 'captcha'].map((f) => [f, textOrNumber(2000)])) as Record<(typeof ENTRY_EXTRA_FIELDS)[number] | 'plate' | 'captcha', ReturnType<typeof textOrNumber>>),
+  ...(Object.fromEntries([...ENTRY_EXTRA_FIELDS, 'plate', 'captcha'].map((f) => [f, textOrNumber(2000)])) as Record<
+    (typeof ENTRY_EXTRA_FIELDS)[number] | 'plate' | 'captcha',
+    ReturnType<typeof textOrNumber>
+  >),
   reservationType: id,
   startTime: textOrNumber(30),
   endTime: textOrNumber(30),
 });
 const entry = (type: (typeof ENTRY_TYPES)[number]) =>
-  ({ method: 'POST', url: `/driver/BusinessReservation/saveFor${type}`, summary: `入厂预约（业务类型 ${type}）`, body: entryBody, reply: Ok({ data: closed({ id: Type.Integer() }) }) }) as const;
+  ({
+    method: 'POST',
+    url: `/driver/BusinessReservation/saveFor${type}`,
+    summary: `入厂预约（业务类型 ${type}）`,
+    body: entryBody,
+    reply: Ok({ data: closed({ id: Type.Integer() }) }),
+  }) as const;
 
 export const reservations = area('reservations', {
   list: {
@@ -104,7 +113,14 @@ export const reservations = area('reservations', {
     querystring: params({ ...PAGING, reservationStatus: 12 }),
     reply: Ok({ data: Page(Reservation) }),
   },
-  info: { method: 'GET', url: '/driver/BusinessReservation/info/:id', summary: '一条预约', params: pathParams({ id: 20 }), querystring: NO_QUERY, reply: Ok({ data: ReservationDetail }) },
+  info: {
+    method: 'GET',
+    url: '/driver/BusinessReservation/info/:id',
+    summary: '一条预约',
+    params: pathParams({ id: 20 }),
+    querystring: NO_QUERY,
+    reply: Ok({ data: ReservationDetail }),
+  },
   cancel: {
     method: 'POST',
     url: '/driver/BusinessReservation/cancelReservation',
@@ -135,7 +151,13 @@ export const reservations = area('reservations', {
     querystring: NO_QUERY,
     reply: Ok({ data: Bill, workEntity: WorkRecord }),
   },
-  carAndUser: { method: 'GET', url: '/driver/BusinessReservation/getCarInfoAndUserInfo', summary: '预约表单预填的司机与当前车辆', querystring: NO_QUERY, reply: Ok({ data: DriverAndVehicle }) },
+  carAndUser: {
+    method: 'GET',
+    url: '/driver/BusinessReservation/getCarInfoAndUserInfo',
+    summary: '预约表单预填的司机与当前车辆',
+    querystring: NO_QUERY,
+    reply: Ok({ data: DriverAndVehicle }),
+  },
   entry3: entry(3),
   entry4: entry(4),
 });

@@ -63,7 +63,10 @@ export const NO_QUERY = Type.Object({});
 // ---- replies --------------------------------------------------------------------------
 
 /** A refusal: HTTP 200 with a code (401 no session, 403 not one's own, 500 and others refused) and a Chinese message. */
-export const Refusal = Type.Object({ code: Type.Unsafe<number>({ type: 'integer', not: { const: 0 } }), msg: Type.String() }, { additionalProperties: false, description: '拒绝：code 非 0，msg 为原因' });
+export const Refusal = Type.Object(
+  { code: Type.Unsafe<number>({ type: 'integer', not: { const: 0 } }), msg: Type.String() },
+  { additionalProperties: false, description: '拒绝：code 非 0，msg 为原因' },
+);
 
 /** The success envelope: code 0, a message and the endpoint's own fields. */
 export const Ok = <P extends Record<string, TSchema>>(fields: P = {} as P) =>
@@ -77,7 +80,10 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 
 /** A page of a list, as the record lists answer it. */
 export const Page = <T extends TSchema>(item: T) =>
-  Type.Object({ list: Type.Array(item), totalCount: Type.Integer(), pageSize: Type.Integer(), currPage: Type.Integer(), totalPage: Type.Integer() }, { additionalProperties: false });
+  Type.Object(
+    { list: Type.Array(item), totalCount: Type.Integer(), pageSize: Type.Integer(), currPage: Type.Integer(), totalPage: Type.Integer() },
+    { additionalProperties: false },
+  );
 
 /** A record part the server keeps as the app sent it: the fields the server adds, every other one a plain value. */
 export const StoredRecord = <P extends Record<string, TSchema>>(fields: P) => Type.Object(fields, { additionalProperties: true });

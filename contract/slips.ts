@@ -33,5 +33,12 @@ export const slips = area('slips', {
     querystring: params({ ...PAGING, userId: 20, jihualeixing: 50, jihuahao: 50, huozhu: 100 }),
     reply: Ok({ data: Page(Slip) }),
   },
-  info: { method: 'GET', url: '/hengzhong/ZuraruvuHengzhongMingxi/info/:id', summary: '一张磅单', params: pathParams({ id: 20 }), querystring: NO_QUERY, reply: Ok({ data: Slip }) },
+  info: {
+    method: 'GET',
+    url: '/hengzhong/ZuraruvuHengzhongMingxi/info/:id',
+    summary: '一张磅单',
+    params: pathParams({ id: 20 }),
+    querystring: NO_QUERY,
+    reply: Ok({ data: Slip }),
+  },
 });

@@ -8,14 +8,33 @@ export const UPLOAD_PART = 'multipartFile';
 
 /** The fields recognition reads off a document photo; each is null when it is not read. */
 export const RECOGNITION_FIELDS = [
-  'name', 'archive_no', 'num', 'issue', 'start_date', 'end_date', 'address', 'model', 'plate_num', 'vin', 'owner',
-  'engine_num', 'file_no', 'register_date', 'issue_date', 'approved_load', 'traction_mass', 'vehicle_type',
+  'name',
+  'archive_no',
+  'num',
+  'issue',
+  'start_date',
+  'end_date',
+  'address',
+  'model',
+  'plate_num',
+  'vin',
+  'owner',
+  'engine_num',
+  'file_no',
+  'register_date',
+  'issue_date',
+  'approved_load',
+  'traction_mass',
+  'vehicle_type',
 ] as const;
 export type RecognitionField = (typeof RECOGNITION_FIELDS)[number];
 
-const Recognised = Type.Object(Object.fromEntries(RECOGNITION_FIELDS.map((f) => [f, Nullable(Type.String())])) as Record<RecognitionField, ReturnType<typeof Nullable<ReturnType<typeof Type.String>>>>, {
-  additionalProperties: false,
-});
+const Recognised = Type.Object(
+  Object.fromEntries(RECOGNITION_FIELDS.map((f) => [f, Nullable(Type.String())])) as Record<RecognitionField, ReturnType<typeof Nullable<ReturnType<typeof Type.String>>>>,
+  {
+    additionalProperties: false,
+  },
+);
 
 export const uploads = area('uploads', {
   upload: {

@@ -30,7 +30,13 @@ type FormField = (typeof VEHICLE_FORM_FIELDS)[number][0];
 const BASE = '/api/driver/BusinessDriveingInfo';
 
 export const vehicles = area('vehicles', {
-  list: { method: 'GET', url: `${BASE}/list`, summary: '本人的车辆', querystring: params({ userId: 20 }), reply: Ok({ data: Type.Object({ list: Type.Array(VehicleInfo) }, { additionalProperties: false }) }) },
+  list: {
+    method: 'GET',
+    url: `${BASE}/list`,
+    summary: '本人的车辆',
+    querystring: params({ userId: 20 }),
+    reply: Ok({ data: Type.Object({ list: Type.Array(VehicleInfo) }, { additionalProperties: false }) }),
+  },
   choose: { method: 'POST', url: `${BASE}/updateStatus`, summary: '设为当前车辆（须已审核）', body: optionalBody({ id, userId: id }), reply: Ok() },
   add: {
     method: 'POST',

@@ -31,9 +31,8 @@ interface Visit {
 }
 
 function reservationOf(where: string): string {
-  const row = stand.app.db
-    .prepare(`SELECT r.id FROM reservations r JOIN drivers d ON d.id = r.driver_id WHERE d.phone = ? AND ${where} ORDER BY r.id LIMIT 1`)
-    .get(DEMO.phone) as { id: number } | undefined;
+  const row = stand.app.db.prepare(`SELECT r.id FROM reservations r JOIN drivers d ON d.id = r.driver_id WHERE d.phone = ? AND ${where} ORDER BY r.id LIMIT 1`).get(DEMO.phone) as
+    { id: number } | undefined;
   if (!row) throw new Error(`no demo reservation with ${where}`);
   return String(row.id);
 }
@@ -89,9 +88,22 @@ async function findings(page: Page): Promise<Finding[]> {
           ? await page
               .locator(selector)
               .first()
-              .evaluate((el, within) => within.filter((w) => el.closest(w) !== null), ACCEPTED.map((e) => e.within), { timeout: 2000 })
+              .evaluate(
+                (el, within) => within.filter((w) => el.closest(w) !== null),
+                ACCEPTED.map((e) => e.within),
+                { timeout: 2000 },
+              )
           : [];
-      found.push({ rule: v.id, impact: n.impact ?? v.impact ?? null, target: selector, html: n.html, summary: n.failureSummary ?? '', fgColor: data.fgColor, bgColor: data.bgColor, inside });
+      found.push({
+        rule: v.id,
+        impact: n.impact ?? v.impact ?? null,
+        target: selector,
+        html: n.html,
+        summary: n.failureSummary ?? '',
+        fgColor: data.fgColor,
+        bgColor: data.bgColor,
+        inside,
+      });
     }
   }
   return found;

@@ -85,10 +85,12 @@ describe('plant console in the browser', () => {
     await expect.poll(() => rows.count()).toBe(30);
     expect(await page.getByRole('button', { name: /^显示更多/ }).textContent()).toMatch(/还有 \d+ 条/);
     await page.getByRole('searchbox', { name: '筛选本分区' }).fill(DEMO_DRIVERS[0].phone);
-    await expect.poll(async () => {
-      const texts = await rows.allTextContents();
-      return texts.length > 0 && texts.every((text) => text.includes(DEMO_DRIVERS[0].phone));
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const texts = await rows.allTextContents();
+        return texts.length > 0 && texts.every((text) => text.includes(DEMO_DRIVERS[0].phone));
+      })
+      .toBe(true);
     await page.getByRole('searchbox', { name: '筛选本分区' }).fill(String(reservation.id));
 
     // A work status is chosen by its name in the dialog.

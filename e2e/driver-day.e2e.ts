@@ -30,7 +30,7 @@ async function recordSpeech(context: BrowserContext): Promise<void> {
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken);
 
 describe('papers to renew', () => {
-  it('should name the paper due below the queue card by the plant clock, and open the profile with each paper\'s state', async () => {
+  it("should name the paper due below the queue card by the plant clock, and open the profile with each paper's state", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // The phone's clock is five weeks behind: by it the licence would be 45 days away.
@@ -54,7 +54,7 @@ describe('papers to renew', () => {
     await context.close();
   });
 
-  it('should list the expired paper above the entry form\'s button and still let it be sent', async () => {
+  it("should list the expired paper above the entry form's button and still let it be sent", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await signInByToken(page, stand, 1, 'pages/appointmentForEntry/index');
@@ -104,7 +104,7 @@ describe('spoken call-in', () => {
   });
 });
 
-describe('the visit\'s steps', () => {
+describe("the visit's steps", () => {
   function reservationOf(where: string): number {
     const driver = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!;
     const row = stand.app.db.prepare(`SELECT id FROM reservations WHERE driver_id = ? AND ${where} ORDER BY id LIMIT 1`).get(driver.id) as { id: number } | undefined;
@@ -140,6 +140,13 @@ describe('the visit\'s steps', () => {
 async function axeFindings(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((v) =>
-    v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? null, target: n.target.map(String).join(' '), html: n.html, summary: n.failureSummary ?? '', inside: [] as string[] })),
+    v.nodes.map((n) => ({
+      rule: v.id,
+      impact: n.impact ?? v.impact ?? null,
+      target: n.target.map(String).join(' '),
+      html: n.html,
+      summary: n.failureSummary ?? '',
+      inside: [] as string[],
+    })),
   );
 }

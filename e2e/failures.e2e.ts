@@ -9,7 +9,6 @@ let stand: Stand;
 let browser: Browser;
 onJourneyStart((up) => ({ stand, browser } = up));
 
-
 /** Holds each matching request until `release` is called; returns the release. */
 async function holdRequests(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
   const held: Route[] = [];
@@ -106,7 +105,7 @@ describe('home before and after its first reply', () => {
 });
 
 describe('a slow tab switch', () => {
-  it('should show the new tab loading, none of the old tab\'s rows, until its own reply', async () => {
+  it("should show the new tab loading, none of the old tab's rows, until its own reply", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await signInByToken(page, stand, 0, 'pages/messageCenter/messageCenter');

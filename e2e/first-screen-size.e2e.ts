@@ -13,7 +13,10 @@ describe('first screen', () => {
   it(`should load at most ${BUDGET_KB} KB of JS and CSS (gzip) before the first input`, async () => {
     const screen = await measureFirstScreen(browser, `${stand.url}/`, false);
     const files = screen.loaded.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`).join(', ');
-    expect(screen.loaded.some((f) => f.kind === 'js' && f.beforeUsable), 'the entry script was seen').toBe(true);
+    expect(
+      screen.loaded.some((f) => f.kind === 'js' && f.beforeUsable),
+      'the entry script was seen',
+    ).toBe(true);
     expect((screen.js + screen.css) / 1024, files).toBeLessThanOrEqual(BUDGET_KB);
   });
 });

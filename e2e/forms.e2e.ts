@@ -86,9 +86,23 @@ describe('driver forms', () => {
     const driver = findDriverByPhone(stand.app.db, DEMO.phone)!;
     const photo = '/booking/files/00000000000000000000000000000000.png';
     const info = JSON.parse(driver.info);
-    updateDriverInfo(stand.app.db, driver.id, { ...info, frontIdentityCardUrl: photo, backIdentityCardUrl: photo, frontDriverLicense: photo, supercargoFrontIdentityCardUrl: photo });
+    updateDriverInfo(stand.app.db, driver.id, {
+      ...info,
+      frontIdentityCardUrl: photo,
+      backIdentityCardUrl: photo,
+      frontDriverLicense: photo,
+      supercargoFrontIdentityCardUrl: photo,
+    });
     const vehicle = currentVehicle(stand.app.db, driver.id)!;
-    updateVehicleInfo(stand.app.db, vehicle.id, { ...JSON.parse(vehicle.info), plate: vehicle.plate, frontDrivingLicense: photo, backDrivingLicense: photo, transportCertificate: photo, trailerCertificate: photo, dischargeUrl: photo });
+    updateVehicleInfo(stand.app.db, vehicle.id, {
+      ...JSON.parse(vehicle.info),
+      plate: vehicle.plate,
+      frontDrivingLicense: photo,
+      backDrivingLicense: photo,
+      transportCertificate: photo,
+      trailerCertificate: photo,
+      dischargeUrl: photo,
+    });
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -127,7 +141,10 @@ describe('driver forms', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     expect(await (await deleted).json()).toMatchObject({ code: 0 });
     await page.waitForURL(/#\/pages\/login\/login/);
-    const login = await page.request.post(`${stand.url}/booking/sys/login`, { data: { phoneNum: DEMO_DRIVERS[1].phone, password: DEMO.password }, headers: { appVersion: '1.3.0', source: 'driver' } });
+    const login = await page.request.post(`${stand.url}/booking/sys/login`, {
+      data: { phoneNum: DEMO_DRIVERS[1].phone, password: DEMO.password },
+      headers: { appVersion: '1.3.0', source: 'driver' },
+    });
     expect((await login.json()).code).not.toBe(0);
     await context.close();
   });

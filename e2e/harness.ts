@@ -77,7 +77,10 @@ if (process.env.VITEST) {
   afterEach(() => {
     // A page that breaks the server's Content-Security-Policy fails its journey.
     expect(cspViolations.splice(0)).toEqual([]);
-    expect(contractChecks.flatMap((mismatches) => mismatches.splice(0)), 'replies that break the contract').toEqual([]);
+    expect(
+      contractChecks.flatMap((mismatches) => mismatches.splice(0)),
+      'replies that break the contract',
+    ).toEqual([]);
   });
 }
 

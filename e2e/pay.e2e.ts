@@ -15,12 +15,15 @@ async function openPage(index: number, route: string): Promise<{ page: Page; use
 }
 
 describe('fee payment', () => {
-  it('should pay the current reservation\'s fee from home and turn the card to the queue invitation', async () => {
+  it("should pay the current reservation's fee from home and turn the card to the queue invitation", async () => {
     const { page, userId, close } = await openPage(0, 'pages/index/index');
     const current = currentReservation(stand.app.db, userId)!;
     expect(current.pay_status).toBe(0);
     await page.getByText('在线缴费', { exact: true }).click();
-    await page.locator('[data-test="fee-row"]').filter({ hasText: `装卸费 ----${current.id}` }).click();
+    await page
+      .locator('[data-test="fee-row"]')
+      .filter({ hasText: `装卸费 ----${current.id}` })
+      .click();
     await expect.poll(() => page.locator('[data-test="fee"]').textContent()).toBe(String(current.fee));
     await page.getByRole('button', { name: '微信支付' }).click();
     const sheet = page.locator('[data-test="wechat-pay-sheet"]');

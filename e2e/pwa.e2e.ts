@@ -28,7 +28,10 @@ function deployNewBuild(marker: string): void {
   const indexFile = join(staticDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8').replace('</head>', `<meta name="build" content="${marker}" /></head>`);
   writeFileSync(indexFile, html);
-  for (const [suffix, pack] of [['.gz', gzipSync], ['.br', brotliCompressSync]] as const) {
+  for (const [suffix, pack] of [
+    ['.gz', gzipSync],
+    ['.br', brotliCompressSync],
+  ] as const) {
     try {
       readFileSync(indexFile + suffix);
       writeFileSync(indexFile + suffix, pack(Buffer.from(html)));
@@ -49,7 +52,7 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 describe('the installable app', () => {
-  it('should meet the browser\'s install criteria: manifest and service worker found', async () => {
+  it("should meet the browser's install criteria: manifest and service worker found", async () => {
     // A profile of its own: the browser does not install from a private window.
     const profile = mkdtempSync(join(tmpdir(), 'driver-profile-'));
     const context: BrowserContext = await chromium.launchPersistentContext(profile, {

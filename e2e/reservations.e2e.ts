@@ -15,9 +15,7 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 /** A seeded reservation of the main demo driver in a given state, looked up in the stand-in database. */
 function reservationWhere(where: string, ...args: unknown[]): number {
-  const row = stand.app.db
-    .prepare(`SELECT id FROM reservations WHERE driver_id = ? AND ${where} ORDER BY id LIMIT 1`)
-    .get(mainDriverId(), ...args) as { id: number } | undefined;
+  const row = stand.app.db.prepare(`SELECT id FROM reservations WHERE driver_id = ? AND ${where} ORDER BY id LIMIT 1`).get(mainDriverId(), ...args) as { id: number } | undefined;
   if (!row) throw new Error(`no reservation where ${where}`);
   return row.id;
 }
@@ -96,7 +94,7 @@ describe('reservations in the browser', () => {
     await page.context().close();
   });
 
-  it('should file a reservation of type 3 from the entry form opened by its address, on the plant\'s clocks from a phone in New York', async () => {
+  it("should file a reservation of type 3 from the entry form opened by its address, on the plant's clocks from a phone in New York", async () => {
     const page = await newPage('America/New_York');
     await page.clock.install();
     await signInByToken(page, stand, 0, 'pages/index/index');
@@ -132,7 +130,11 @@ describe('reservations in the browser', () => {
     await expect.poll(() => page.getByText('提交成功').count()).toBeGreaterThan(0);
     await page.clock.runFor(2500);
     await expect.poll(() => page.locator('[data-route="pages/appointmentForEntry/index"]').count()).toBe(0);
-    const filed = stand.app.db.prepare('SELECT * FROM reservations WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(mainDriverId()) as { reservation_type: number; start_time: string; extra: string };
+    const filed = stand.app.db.prepare('SELECT * FROM reservations WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(mainDriverId()) as {
+      reservation_type: number;
+      start_time: string;
+      extra: string;
+    };
     expect(filed.reservation_type).toBe(3);
     expect(filed.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     expect(filed.start_time >= opened).toBe(true);

@@ -95,8 +95,7 @@ describe('signature pad host', () => {
         source.height = h;
         const ctx = source.getContext('2d')!;
         const img = ctx.createImageData(w, h);
-        for (let y = 0; y < h; y += 1)
-          for (let x = 0; x < w; x += 1) img.data.set([x * 40 + 20, y * 40 + 20, 200, 255], (y * w + x) * 4);
+        for (let y = 0; y < h; y += 1) for (let x = 0; x < w; x += 1) img.data.set([x * 40 + 20, y * 40 + 20, 200, 255], (y * w + x) * 4);
         ctx.putImageData(img, 0, 0);
         const src = source.toDataURL('image/png');
         const tools = (window as unknown as { __signTools: { rotateBase64Img(s: string, a: number, cb?: (d: string) => void): Promise<string> } }).__signTools;
@@ -144,7 +143,14 @@ describe('signature pad host', () => {
       180: (x, y) => [W - 1 - x, H - 1 - y],
       270: (x, y) => [W - 1 - y, x],
     };
-    for (const [angle, as] of [['0', '0'], ['90', '90'], ['180', '180'], ['270', '270'], ['-90', '270'], ['360', '0']]) {
+    for (const [angle, as] of [
+      ['0', '0'],
+      ['90', '90'],
+      ['180', '180'],
+      ['270', '270'],
+      ['-90', '270'],
+      ['360', '0'],
+    ]) {
       const result = results.out[angle];
       const odd = as === '90' || as === '270';
       expect([result.width, result.height], `size at ${angle}`).toEqual(odd ? [H, W] : [W, H]);

@@ -34,7 +34,7 @@ async function cutOff(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);
       const clips = field || style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      const text = field ? el.value || el.placeholder : el.textContent ?? '';
+      const text = field ? el.value || el.placeholder : (el.textContent ?? '');
       const name = `${el.tagName.toLowerCase()}.${el.className || ''} "${text.trim().slice(0, 24)}"`;
       if (box.left < -1 || box.right > width + 1) found.push(`past the edge: ${name}`);
       else if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(`clipped: ${name}`);

@@ -33,7 +33,7 @@ async function storedSize(page: Page, url: string): Promise<number> {
 }
 
 describe('photos on a weak network', () => {
-  it('sends a 12 MP photo scaled, shows its progress on a slow line, and shows the phone\'s own copy', async () => {
+  it("sends a 12 MP photo scaled, shows its progress on a slow line, and shows the phone's own copy", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await openRegistration(page);
@@ -51,7 +51,10 @@ describe('photos on a weak network', () => {
     const percents = new Set<string>();
     const slot = page.locator('.record-form__photo', { has: page.getByRole('button', { name: '上传身份证人像面' }) }).first();
     while (!(await slot.locator('.img-slot__thumb').count())) {
-      const shown = await slot.locator('[role="status"]').textContent().catch(() => null);
+      const shown = await slot
+        .locator('[role="status"]')
+        .textContent()
+        .catch(() => null);
       if (shown) percents.add(shown.trim());
       await page.waitForTimeout(40);
     }
@@ -182,10 +185,14 @@ describe('a refused check', () => {
     const field = page.locator('[data-field="vehicle.backDrivingLicense"]');
     await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
     expect(await field.getAttribute('class')).toContain('field--invalid');
-    await expect.poll(() => field.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= window.innerHeight;
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        field.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
     await context.close();
   });
 });

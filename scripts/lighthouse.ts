@@ -35,7 +35,15 @@ function freePort(): Promise<number> {
 const stand = await startStandIn();
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
 const port = await freePort();
-const args = [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const args = [
+  `--remote-debugging-port=${port}`,
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 // The default browser context, so that the tab Lighthouse opens shares the stored session.
 const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
@@ -58,10 +66,7 @@ try {
       },
       [token, driver.id] as const,
     );
-    const result = await lighthouse(
-      `${stand.url}/#/${audit.route}`,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true },
-    );
+    const result = await lighthouse(`${stand.url}/#/${audit.route}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true });
     const lhr = result?.lhr;
     const category = lhr?.categories.accessibility;
     const failing = Object.values(lhr?.audits ?? {})

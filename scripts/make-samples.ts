@@ -16,9 +16,24 @@ function chromiumPath(): string {
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'samples');
 
 const LABELS: Record<string, string> = {
-  name: '姓名', num: '公民身份号码', address: '住址', issue: '签发机关', start_date: '有效期起', end_date: '有效期止', archive_no: '档案编号',
-  plate_num: '号牌号码', owner: '所有人', model: '品牌型号', vin: '车辆识别代号', engine_num: '发动机号码', register_date: '注册日期',
-  issue_date: '发证日期', vehicle_type: '车辆类型', file_no: '档案编号', approved_load: '核定载质量', traction_mass: '准牵引总质量',
+  name: '姓名',
+  num: '公民身份号码',
+  address: '住址',
+  issue: '签发机关',
+  start_date: '有效期起',
+  end_date: '有效期止',
+  archive_no: '档案编号',
+  plate_num: '号牌号码',
+  owner: '所有人',
+  model: '品牌型号',
+  vin: '车辆识别代号',
+  engine_num: '发动机号码',
+  register_date: '注册日期',
+  issue_date: '发证日期',
+  vehicle_type: '车辆类型',
+  file_no: '档案编号',
+  approved_load: '核定载质量',
+  traction_mass: '准牵引总质量',
 };
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -26,7 +41,10 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 function card(doc: SampleDocument): string {
   const rows = Object.entries(doc.fields)
     .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v], i) => `<text x="40" y="${150 + i * 46}" font-size="24" fill="#555">${esc(LABELS[k] ?? k)}</text><text x="250" y="${150 + i * 46}" font-size="26" fill="#111">${esc(String(v))}</text>`)
+    .map(
+      ([k, v], i) =>
+        `<text x="40" y="${150 + i * 46}" font-size="24" fill="#555">${esc(LABELS[k] ?? k)}</text><text x="250" y="${150 + i * 46}" font-size="26" fill="#111">${esc(String(v))}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#eef5fb"/><stop offset="1" stop-color="#dbe9f5"/></linearGradient></defs>

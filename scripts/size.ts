@@ -93,7 +93,8 @@ async function main(): Promise<void> {
     const slow = await measureFirstScreen(browser, url, true);
     const rows = plain.loaded.sort((a, b) => b.gzip - a.gzip);
     console.log('JS and CSS loaded before any input (* = before the login button took a tap):\n');
-    for (const row of rows) console.log(`  ${row.beforeUsable ? '*' : ' '} ${row.kind.padEnd(4)}${kb(row.gzip).padStart(8)} KB gzip ${kb(row.raw).padStart(8)} KB raw  ${row.file}`);
+    for (const row of rows)
+      console.log(`  ${row.beforeUsable ? '*' : ' '} ${row.kind.padEnd(4)}${kb(row.gzip).padStart(8)} KB gzip ${kb(row.raw).padStart(8)} KB raw  ${row.file}`);
     const all = plain.js + plain.css;
     console.log(`\n  JS  ${kb(plain.js)} KB gzip`);
     console.log(`  CSS ${kb(plain.css)} KB gzip`);

@@ -137,7 +137,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // that a body that never ends holds no connection for ever. Node checks the time-outs
     // every `connectionsCheckingInterval`; Fastify's keep-alive time-out is kept.
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, and only then.
-    trustProxy: typeof settings.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy) : settings.trustProxy,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     serverFactory: (handler) => {
       const timeout = Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs);
       const server = createServer(

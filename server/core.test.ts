@@ -41,7 +41,12 @@ describe('stand-in server core', () => {
   it('should refuse a body over the size limit with an envelope', async () => {
     const app = await buildTestApp();
     app.post('/booking/__echo', { config: { public: true } }, async () => ({ code: 0 }));
-    const res = await app.inject({ method: 'POST', url: '/booking/__echo', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phoneNum: '1'.repeat(1024 * 1024) }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/booking/__echo',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phoneNum: '1'.repeat(1024 * 1024) }),
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ code: 413, msg: '请求内容过大' });
   });
@@ -55,7 +60,7 @@ describe('stand-in server core', () => {
     expect(res.json().code).toBe(0);
   });
 
-  it('should serve the demo records\' sample photos and nothing else by a sample-like name', async () => {
+  it("should serve the demo records' sample photos and nothing else by a sample-like name", async () => {
     const app = await buildTestApp();
     const driver = app.db.prepare('SELECT info FROM drivers ORDER BY id LIMIT 1').get() as { info: string };
     const address = JSON.parse(driver.info).frontIdentityCardUrl as string;

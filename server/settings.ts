@@ -89,7 +89,11 @@ export function trustProxy(value: string | undefined): false | number | string {
   if (text === '' || text === '0' || text === 'false' || text === 'off' || text === 'no') return false;
   if (text === 'true' || text === 'on' || text === 'yes') return 1;
   if (/^\d+$/.test(text)) return Number(text);
-  return text.split(',').map((part) => part.trim()).filter(Boolean).join(',');
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(',');
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -127,7 +131,10 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     plantTimeZone: timeZone(env.PLANT_TIME_ZONE, 'Asia/Shanghai'),
     socketsPerSession: count(env.SOCKETS_PER_SESSION, 4),
     socketsPerAddress: count(env.SOCKETS_PER_ADDRESS, 100),
-    socketOrigins: (env.SOCKET_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    socketOrigins: (env.SOCKET_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }
 

@@ -22,7 +22,8 @@ function specifiers(path: string): string[] {
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) found.push(node.moduleSpecifier.text);
-    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) found.push(node.arguments[0].text);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0]))
+      found.push(node.arguments[0].text);
     else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) found.push(node.argument.literal.text);
     ts.forEachChild(node, visit);
   };
@@ -40,7 +41,12 @@ function resolveImport(from: string, specifier: string): string | null {
 const graph = new Map<string, string[]>();
 for (const dir of SOURCES) {
   for (const file of files(join(ROOT, dir))) {
-    graph.set(file, specifiers(file).flatMap((s) => resolveImport(file, s) ?? []).filter((target) => !/\.(test|testing)\.ts$/.test(target)));
+    graph.set(
+      file,
+      specifiers(file)
+        .flatMap((s) => resolveImport(file, s) ?? [])
+        .filter((target) => !/\.(test|testing)\.ts$/.test(target)),
+    );
   }
 }
 const name = (path: string) => relative(ROOT, path);

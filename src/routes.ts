@@ -112,7 +112,9 @@ export function prefetchRoutes(paths: readonly string[]): void {
   const next = () => {
     const path = queue.shift();
     if (path === undefined) return;
-    void findRoute(path)?.load().catch(() => undefined);
+    void findRoute(path)
+      ?.load()
+      .catch(() => undefined);
     whenIdle(next);
   };
   whenIdle(next);

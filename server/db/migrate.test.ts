@@ -15,14 +15,26 @@ describe('pay orders kept', () => {
   it('should carry the orders of an older file over, with what they paid for, and keep them when the account goes', () => {
     const db = openDatabase(':memory:', plantClock('Asia/Shanghai'));
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    for (const name of readdirSync(folder).filter((f) => f.endsWith('.sql') && f < '090').sort()) {
+    for (const name of readdirSync(folder)
+      .filter((f) => f.endsWith('.sql') && f < '090')
+      .sort()) {
       db.exec(readFileSync(join(folder, name), 'utf8'));
       db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(name, 'earlier');
     }
     const driver = createDriver(db, '13800000099', 'x', {});
-    const reservation = insertReservation(db, { driverId: driver, reservationType: 1, workStatus: 15, reservationStatus: 2, materialName: '甲醇', fee: 1.5, payStatus: 1 } as Parameters<typeof insertReservation>[1]);
-    db.prepare(`INSERT INTO pay_orders (id, driver_id, reservation_id, out_trade_no, prepay_id, total, trade_state, if_refund, success_time)
-      VALUES (7, ?, ?, 'R1T1', 'wx1', 150, 'SUCCESS', 3, '2026-01-02 10:00:00')`).run(driver, reservation);
+    const reservation = insertReservation(db, {
+      driverId: driver,
+      reservationType: 1,
+      workStatus: 15,
+      reservationStatus: 2,
+      materialName: '甲醇',
+      fee: 1.5,
+      payStatus: 1,
+    } as Parameters<typeof insertReservation>[1]);
+    db.prepare(
+      `INSERT INTO pay_orders (id, driver_id, reservation_id, out_trade_no, prepay_id, total, trade_state, if_refund, success_time)
+      VALUES (7, ?, ?, 'R1T1', 'wx1', 150, 'SUCCESS', 3, '2026-01-02 10:00:00')`,
+    ).run(driver, reservation);
 
     expect(migrate(db)).toBe(false);
     const kept = { id: 7, out_trade_no: 'R1T1', prepay_id: 'wx1', total: 150, trade_state: 'SUCCESS', if_refund: 3, success_time: '2026-01-02 10:00:00', material_name: '甲醇' };

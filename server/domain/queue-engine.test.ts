@@ -148,11 +148,14 @@ describe('calls', () => {
   });
 
   it.each<[string, (s: Setup) => number]>([
-    ['one already called', (s) => {
-      const d = queued(s);
-      s.engine.call(d.driverId, 10);
-      return d.driverId;
-    }],
+    [
+      'one already called',
+      (s) => {
+        const d = queued(s);
+        s.engine.call(d.driverId, 10);
+        return d.driverId;
+      },
+    ],
     ['one not in line', (s) => driver(s).driverId],
   ])('should refuse to call %s and change nothing', async (_label, make) => {
     const s = await setup();
@@ -230,7 +233,7 @@ describe('a lapsed call is settled before the next move', () => {
   });
 });
 
-describe('sync with another area\'s change', () => {
+describe("sync with another area's change", () => {
   it('should call a queued reservation that another area moved to 25, and uncall it when moved back to 20', async () => {
     const s = await setup();
     const d = queued(s);
@@ -276,7 +279,7 @@ describe('sync with another area\'s change', () => {
 });
 
 describe('sockets', () => {
-  it('should stop pushing to a socket once it is unsubscribed, and keep the driver\'s other sockets', async () => {
+  it("should stop pushing to a socket once it is unsubscribed, and keep the driver's other sockets", async () => {
     const s = await setup();
     const d = driver(s);
     const second: string[] = [];

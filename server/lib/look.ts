@@ -34,13 +34,7 @@ export async function lookOf(bytes: Buffer): Promise<Look | null> {
     // EXIF orientations 5 to 8 turn the picture a quarter.
     const turned = (meta.orientation ?? 1) >= 5;
     const aspect = turned ? meta.height / meta.width : meta.width / meta.height;
-    const grey = await image
-      .flatten({ background: '#fff' })
-      .greyscale()
-      .resize(LOOK_WIDTH, LOOK_HEIGHT, { fit: 'fill' })
-      .blur(1)
-      .raw()
-      .toBuffer();
+    const grey = await image.flatten({ background: '#fff' }).greyscale().resize(LOOK_WIDTH, LOOK_HEIGHT, { fit: 'fill' }).blur(1).raw().toBuffer();
     return { aspect, grey: new Uint8Array(grey.buffer, grey.byteOffset, grey.length) };
   } catch {
     return null;

@@ -62,7 +62,7 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a plant in %s', (zone) => 
   const plant = (ms: number) => formatInZone(ms, zone);
   const myInfo = async (app: FastifyInstance, token: string) => (await call(app, { method: 'GET', path: 'api/jichu/JichuQueueDetail/myInfo', token })).json();
 
-  it('should serve the seeded call and windows on the plant\'s clocks', async () => {
+  it("should serve the seeded call and windows on the plant's clocks", async () => {
     const app = await buildTestApp({ plantTimeZone: zone });
     const called = await myInfo(app, tokenFor(app, 1).token);
     expect(called.waitingTime).toBe(plant(NOW + SEEDED_CALL_HOURS * HOUR));
@@ -72,7 +72,7 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a plant in %s', (zone) => 
     expect(main.data).toMatchObject({ startTime: `${today} 08:00:00`, endTime: `${today} 20:00:00` });
   });
 
-  it('should stamp rows written by SQL on the plant\'s clocks', async () => {
+  it("should stamp rows written by SQL on the plant's clocks", async () => {
     const app = await buildTestApp({ plantTimeZone: zone });
     const { driverId } = tokenFor(app, 0);
     const logId = deliverMessage(app.db, driverId, insertMessage(app.db, '1', '通知', '内容'));
@@ -81,7 +81,7 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a plant in %s', (zone) => 
     expect(app.db.prepare('SELECT created_at FROM drivers WHERE id = ?').get(driverId)).toEqual({ created_at: plant(NOW) });
   });
 
-  it('should leave no seeded time to the schema\'s defaults, which write the machine\'s zone and clock', async () => {
+  it("should leave no seeded time to the schema's defaults, which write the machine's zone and clock", async () => {
     const app = await buildTestApp({ plantTimeZone: zone });
     // SQLite's own 'now' is the real one, months after the start the test fakes.
     const started = plant(NOW);
@@ -93,7 +93,10 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a plant in %s', (zone) => 
         const values = (app.db.prepare(`SELECT DISTINCT "${column.name}" AS v FROM "${name}"`).all() as Array<{ v: string }>).map((r) => r.v);
         if (values.length === 0) continue;
         stamped.push(`${name}.${column.name}`);
-        expect(values.filter((v) => v > started), `${name}.${column.name}`).toEqual([]);
+        expect(
+          values.filter((v) => v > started),
+          `${name}.${column.name}`,
+        ).toEqual([]);
       }
     }
     expect(stamped).toEqual(expect.arrayContaining(['drivers.created_at', 'vehicles.created_at', 'bills.gmt_create', 'pay_orders.created_at', 'message_log.created_at']));
@@ -101,7 +104,7 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('a plant in %s', (zone) => 
 });
 
 describe('a server on a machine set to UTC', () => {
-  it('should serve a call that ends on the plant\'s clocks (Asia/Shanghai)', async () => {
+  it("should serve a call that ends on the plant's clocks (Asia/Shanghai)", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'plant-time-'));
     const server = await startServer(dir, { TZ: 'UTC', DEMO_PASSWORD: 'Zone@2026' });
     try {

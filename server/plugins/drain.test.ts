@@ -22,10 +22,14 @@ function signIn(base: string, agent: Agent) {
   let sent!: () => void;
   const out = new Promise<void>((resolve) => (sent = resolve));
   const answer = new Promise<number | string>((resolve) => {
-    const req = request(`${base}/booking/sys/login`, { method: 'POST', agent, headers: { 'content-type': 'application/json', appversion: '1.3.0', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = request(
+      `${base}/booking/sys/login`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', appversion: '1.3.0', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
     req.on('finish', () => sent());
     req.end(body);

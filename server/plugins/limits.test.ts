@@ -72,7 +72,13 @@ describe('TRUST_PROXY', () => {
   });
 
   const signIn = (app: FastifyInstance, remoteAddress: string, forwarded: string) =>
-    app.inject({ method: 'POST', url: '/booking/sys/login', remoteAddress, headers: { appversion: '1.3.0', 'x-forwarded-for': forwarded }, payload: { phoneNum: '13900000000', password: 'wrong-password' } });
+    app.inject({
+      method: 'POST',
+      url: '/booking/sys/login',
+      remoteAddress,
+      headers: { appversion: '1.3.0', 'x-forwarded-for': forwarded },
+      payload: { phoneNum: '13900000000', password: 'wrong-password' },
+    });
 
   // Nine password checks (scrypt) on two servers: slow on a busy machine.
   it('should ignore a forged X-Forwarded-For when off, and count the client a trusted proxy names when on', { timeout: 30_000 }, async () => {

@@ -45,7 +45,11 @@ describe('security headers', () => {
   it('should keep API replies with personal data out of every cache', async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
-    for (const [method, path] of [['POST', 'driver/BusinessDriverInfo/userInfo'], ['GET', 'api/jichu/JichuQueueDetail/myInfo'], ['GET', 'driver/BusinessReservation/list']] as const) {
+    for (const [method, path] of [
+      ['POST', 'driver/BusinessDriverInfo/userInfo'],
+      ['GET', 'api/jichu/JichuQueueDetail/myInfo'],
+      ['GET', 'driver/BusinessReservation/list'],
+    ] as const) {
       const res = await call(app, { method, path, token });
       expect(res.json().code, path).toBe(0);
       expect(res.headers['cache-control'], path).toBe('no-store');

@@ -18,9 +18,7 @@ export function countNotices(db: DB, noticeType: string): number {
 
 export function listNotices(db: DB, noticeType: string, limit: number, offset: number): NoticeRow[] {
   return db
-    .prepare(
-      'SELECT id, notice_type AS noticeType, title AS noticeTitle, context AS noticeContext FROM notices WHERE notice_type = ? ORDER BY id LIMIT ? OFFSET ?',
-    )
+    .prepare('SELECT id, notice_type AS noticeType, title AS noticeTitle, context AS noticeContext FROM notices WHERE notice_type = ? ORDER BY id LIMIT ? OFFSET ?')
     .all(noticeType, limit, offset) as NoticeRow[];
 }
 

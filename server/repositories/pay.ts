@@ -109,7 +109,19 @@ export function insertPayOrder(db: DB, o: NewPayOrder): number {
       `INSERT INTO pay_orders (driver_id, reservation_id, material_name, out_trade_no, prepay_id, total, trade_state, if_refund, success_time, refund_apply_time, refund_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, plant_now())`,
     )
-    .run(o.driverId, o.reservationId, o.materialName ?? '', o.outTradeNo, o.prepayId ?? '', o.total, o.tradeState ?? 'NOTPAY', o.ifRefund ?? 0, o.successTime ?? '', o.refundApplyTime ?? '', o.refundTime ?? '');
+    .run(
+      o.driverId,
+      o.reservationId,
+      o.materialName ?? '',
+      o.outTradeNo,
+      o.prepayId ?? '',
+      o.total,
+      o.tradeState ?? 'NOTPAY',
+      o.ifRefund ?? 0,
+      o.successTime ?? '',
+      o.refundApplyTime ?? '',
+      o.refundTime ?? '',
+    );
   return Number(result.lastInsertRowid);
 }
 
@@ -233,9 +245,16 @@ export interface SimOrderRow {
 }
 
 export function insertSimOrder(db: DB, o: Omit<SimOrderRow, 'transaction_id' | 'success_time' | 'refund_total'>): void {
-  db.prepare(
-    `INSERT INTO wxpay_sim_orders (prepay_id, appid, mchid, out_trade_no, description, total, trade_state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(o.prepay_id, o.appid, o.mchid, o.out_trade_no, o.description, o.total, o.trade_state, o.created_at);
+  db.prepare(`INSERT INTO wxpay_sim_orders (prepay_id, appid, mchid, out_trade_no, description, total, trade_state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    o.prepay_id,
+    o.appid,
+    o.mchid,
+    o.out_trade_no,
+    o.description,
+    o.total,
+    o.trade_state,
+    o.created_at,
+  );
 }
 
 export function simOrderByPrepayId(db: DB, prepayId: string): SimOrderRow | undefined {
@@ -259,8 +278,5 @@ export function simClose(db: DB, outTradeNo: string): boolean {
 }
 
 export function simRefund(db: DB, outTradeNo: string): boolean {
-  return (
-    db.prepare(`UPDATE wxpay_sim_orders SET trade_state = 'REFUND', refund_total = total WHERE out_trade_no = ? AND trade_state = 'SUCCESS'`).run(outTradeNo)
-      .changes === 1
-  );
+  return db.prepare(`UPDATE wxpay_sim_orders SET trade_state = 'REFUND', refund_total = total WHERE out_trade_no = ? AND trade_state = 'SUCCESS'`).run(outTradeNo).changes === 1;
 }

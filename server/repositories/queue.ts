@@ -33,7 +33,10 @@ export function entriesBehind(db: DB, product: string, id: number): QueueEntryRo
   return db.prepare('SELECT * FROM queue_entries WHERE product = ? AND id > ? ORDER BY id').all(product, id) as QueueEntryRow[];
 }
 
-export function insertEntry(db: DB, e: { reservationId: number; driverId: number; product: string; status?: QueueStatus; deadline?: string; deadlineMs?: number | null; now: number }): number {
+export function insertEntry(
+  db: DB,
+  e: { reservationId: number; driverId: number; product: string; status?: QueueStatus; deadline?: string; deadlineMs?: number | null; now: number },
+): number {
   const result = db
     .prepare('INSERT INTO queue_entries (reservation_id, driver_id, product, status, deadline, deadline_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(e.reservationId, e.driverId, e.product, e.status ?? 'waiting', e.deadline ?? '', e.deadlineMs ?? null, e.now);
@@ -68,7 +71,9 @@ export function setDock(db: DB, reservationId: number, dock: string): void {
 /** How many current reservations, called in or in the plant, each dock serves now. */
 export function dockLoad(db: DB): Map<string, number> {
   const rows = db
-    .prepare(`SELECT dock_name AS dock, COUNT(*) AS n FROM reservations WHERE is_current = 1 AND dock_name <> '' AND work_status BETWEEN ${WorkStatus.toEnter} AND ${WorkStatus.toLeave} GROUP BY dock_name`)
+    .prepare(
+      `SELECT dock_name AS dock, COUNT(*) AS n FROM reservations WHERE is_current = 1 AND dock_name <> '' AND work_status BETWEEN ${WorkStatus.toEnter} AND ${WorkStatus.toLeave} GROUP BY dock_name`,
+    )
     .all() as Array<{ dock: string; n: number }>;
   return new Map(rows.map((r) => [r.dock, r.n]));
 }

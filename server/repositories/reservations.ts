@@ -93,9 +93,7 @@ export function findReservation(db: DB, id: number): ReservationRow | undefined 
 
 /** The driver's current reservation (the one the queue card is about), if any. */
 export function currentReservation(db: DB, driverId: number): ReservationRow | undefined {
-  return db.prepare('SELECT * FROM reservations WHERE driver_id = ? AND is_current = 1 ORDER BY id DESC LIMIT 1').get(driverId) as
-    | ReservationRow
-    | undefined;
+  return db.prepare('SELECT * FROM reservations WHERE driver_id = ? AND is_current = 1 ORDER BY id DESC LIMIT 1').get(driverId) as ReservationRow | undefined;
 }
 
 /** No reservation of the driver is the current one any more (the queue card is about none). */
@@ -126,7 +124,9 @@ export function reservationListRecord(row: ReservationRow): Record<string, unkno
 
 /** Marks a reservation's fee paid; one that was waiting for the fee moves on to "not queued". */
 export function markReservationPaid(db: DB, id: number): void {
-  db.prepare(`UPDATE reservations SET pay_status = 1, work_status = CASE WHEN work_status = ${WorkStatus.feeDue} THEN ${WorkStatus.notQueued} ELSE work_status END WHERE id = ?`).run(id);
+  db.prepare(
+    `UPDATE reservations SET pay_status = 1, work_status = CASE WHEN work_status = ${WorkStatus.feeDue} THEN ${WorkStatus.notQueued} ELSE work_status END WHERE id = ?`,
+  ).run(id);
 }
 
 /** Marks a reservation's fee unpaid again (a refunded payment); a reservation not yet in the plant goes back to "fee due". */
@@ -154,9 +154,9 @@ export function listReservations(db: DB, filter: ReservationListFilter): Reserva
 
 export function countReservations(db: DB, driverId: number, reservationStatus?: number): number {
   const where = reservationStatus === undefined ? '' : 'AND reservation_status = @reservationStatus';
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM reservations WHERE driver_id = @driverId ${where}`)
-    .get({ driverId, reservationStatus: reservationStatus ?? null }) as { n: number };
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE driver_id = @driverId ${where}`).get({ driverId, reservationStatus: reservationStatus ?? null }) as {
+    n: number;
+  };
   return row.n;
 }
 
@@ -177,11 +177,7 @@ export function cancelReservation(db: DB, id: number, reason: string | undefined
 }
 
 /** The detail record: the list record with the further fields and the driver's and vehicle's records. */
-export function reservationDetailRecord(
-  row: ReservationRow,
-  driver: Record<string, unknown> | null,
-  vehicle: Record<string, unknown> | null,
-): Record<string, unknown> {
+export function reservationDetailRecord(row: ReservationRow, driver: Record<string, unknown> | null, vehicle: Record<string, unknown> | null): Record<string, unknown> {
   const list = reservationListRecord(row);
   return {
     ...list,
@@ -202,7 +198,5 @@ export interface ConsoleReservationRow extends ReservationRow {
 
 /** The latest reservations of every driver, for the plant console. */
 export function listReservationsForConsole(db: DB, limit = 200): ConsoleReservationRow[] {
-  return db
-    .prepare('SELECT r.*, d.phone FROM reservations r JOIN drivers d ON d.id = r.driver_id ORDER BY r.id DESC LIMIT ?')
-    .all(limit) as ConsoleReservationRow[];
+  return db.prepare('SELECT r.*, d.phone FROM reservations r JOIN drivers d ON d.id = r.driver_id ORDER BY r.id DESC LIMIT ?').all(limit) as ConsoleReservationRow[];
 }

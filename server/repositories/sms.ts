@@ -29,9 +29,7 @@ export type VerifyResult = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
 /** Checks a code and uses it up when it matches. */
 export function verifySmsCode(db: DB, phone: string, code: string, now = Date.now()): VerifyResult {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; tries: number; used: number }
-    | undefined;
+  const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string; expires_at: number; tries: number; used: number } | undefined;
   if (!row || row.used) return 'missing';
   if (row.expires_at < now) return 'expired';
   if (row.tries >= MAX_TRIES) return 'exhausted';

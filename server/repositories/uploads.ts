@@ -122,7 +122,7 @@ export function reconcileUploads(db: DB, dataDir: string, now = Date.now()): voi
   const dir = uploadsDir(dataDir);
   const onDisk = existsSync(dir) ? readdirSync(dir).filter(isStoredName) : [];
   const known = new Set(db.prepare('SELECT name FROM uploads').pluck().all() as string[]);
-  const add = db.prepare('INSERT INTO uploads (name, bytes, address, claimed, created_at) VALUES (?, ?, \'\', 1, ?)');
+  const add = db.prepare("INSERT INTO uploads (name, bytes, address, claimed, created_at) VALUES (?, ?, '', 1, ?)");
   db.transaction(() => {
     for (const name of onDisk) if (!known.has(name)) add.run(name, statSync(join(dir, name)).size, now);
     const present = new Set(onDisk);

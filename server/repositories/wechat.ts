@@ -38,7 +38,6 @@ export function issueWechatToken(db: DB, secret: string, account: string, now = 
 export function tokenProvesOpenid(db: DB, openid: string, accessToken: string, now = Date.now()): boolean {
   if (!openid || !accessToken || accessToken.length > 200) return false;
   const row = db.prepare('SELECT openid, expires_at AS expiresAt FROM wechat_tokens WHERE token_hash = ?').get(sha256(accessToken)) as
-    | { openid: string; expiresAt: number }
-    | undefined;
+    { openid: string; expiresAt: number } | undefined;
   return Boolean(row && row.openid === openid && row.expiresAt >= now);
 }

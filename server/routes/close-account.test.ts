@@ -11,7 +11,7 @@ import type { PayOrderRow } from '../repositories/pay';
 
 const ordersOf = (app: FastifyInstance, ids: number[]) =>
   app.db.prepare(`SELECT * FROM pay_orders WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as PayOrderRow[];
-const idsOf = (app: FastifyInstance, driverId: number) => (app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? ORDER BY id').pluck().all(driverId) as number[]);
+const idsOf = (app: FastifyInstance, driverId: number) => app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? ORDER BY id').pluck().all(driverId) as number[];
 
 async function closeAccount(app: FastifyInstance, token: string) {
   const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
@@ -35,14 +35,18 @@ async function consolePayRows(app: FastifyInstance) {
 }
 
 async function prepayFor(app: FastifyInstance, token: string, driverId: number) {
-  const r = app.db.prepare('SELECT id, fee FROM reservations WHERE driver_id = ? AND fee > 0 AND pay_status = 0 AND reservation_status <> 0 AND work_status <> 70 ORDER BY id LIMIT 1').get(driverId) as { id: number; fee: number };
+  const r = app.db
+    .prepare('SELECT id, fee FROM reservations WHERE driver_id = ? AND fee > 0 AND pay_status = 0 AND reservation_status <> 0 AND work_status <> 70 ORDER BY id LIMIT 1')
+    .get(driverId) as { id: number; fee: number };
   const p = (await call(app, { method: 'GET', path: 'wxpay/wx-pay/WebChatPayApp', token, query: { otherid: String(r.id), total: String(r.fee) } })).json();
   expect(p.prepayId).toBeTruthy();
   return { appid: p.appId, noncestr: p.nonceStr, package: p.package, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.paySign };
 }
 
 const payAtProvider = async (app: FastifyInstance, orderInfo: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url: WXPAY_PAY_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ orderInfo, action: 'confirm' }) })).json() as { errCode: number; errMsg: string };
+  (
+    await app.inject({ method: 'POST', url: WXPAY_PAY_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ orderInfo, action: 'confirm' }) })
+  ).json() as { errCode: number; errMsg: string };
 
 describe('closing an account', () => {
   it('should refuse while a refund is under way, and change nothing', async () => {
@@ -52,7 +56,12 @@ describe('closing an account', () => {
     expect(before.filter((o) => o.if_refund === 3).length).toBeGreaterThan(0);
     expect(await closeAccount(app, token)).toEqual({ code: 409, msg: '您有退款正在处理中，请在退款完成后再注销账号' });
     expect(findDriverByPhone(app.db, DEMO_DRIVERS[1].phone)).toBeDefined();
-    expect(ordersOf(app, before.map((o) => o.id))).toEqual(before);
+    expect(
+      ordersOf(
+        app,
+        before.map((o) => o.id),
+      ),
+    ).toEqual(before);
     // still signed in
     expect((await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().code).toBe(0);
   });
@@ -67,7 +76,10 @@ describe('closing an account', () => {
 
     expect(await closeAccount(app, token)).toMatchObject({ code: 0, msg: '注销成功' });
     expect(findDriverByPhone(app.db, DEMO_DRIVERS[1].phone)).toBeUndefined();
-    const after = ordersOf(app, before.map((o) => o.id));
+    const after = ordersOf(
+      app,
+      before.map((o) => o.id),
+    );
     expect(after).toEqual(before.map((o) => ({ ...o, driver_id: null, reservation_id: null })));
     expect(after.every((o) => o.material_name !== '' && o.out_trade_no !== '' && o.prepay_id !== '')).toBe(true);
 
@@ -79,7 +91,10 @@ describe('closing an account', () => {
       expect([id, phone, reservation, material, amount, paidAt, refund]).toEqual([o.id, CLOSED_ACCOUNT, '', oldMaterial, oldAmount, oldPaidAt, oldRefund]);
     }
     // The provider's books are untouched by the closing.
-    const provider = app.db.prepare(`SELECT COUNT(*) FROM wxpay_sim_orders WHERE out_trade_no IN (${before.map(() => '?').join(',')})`).pluck().get(...before.map((o) => o.out_trade_no));
+    const provider = app.db
+      .prepare(`SELECT COUNT(*) FROM wxpay_sim_orders WHERE out_trade_no IN (${before.map(() => '?').join(',')})`)
+      .pluck()
+      .get(...before.map((o) => o.out_trade_no));
     expect(provider).toBe(before.length);
   });
 
@@ -101,13 +116,17 @@ describe('closing an account', () => {
     const info = await prepayFor(app, token, driverId);
     expect(await payAtProvider(app, info)).toMatchObject({ errCode: 0 });
     expect(await closeAccount(app, token)).toMatchObject({ code: 0 });
-    const order = app.db.prepare('SELECT trade_state, success_time, total FROM pay_orders WHERE prepay_id = ?').get(info.prepayid) as { trade_state: string; success_time: string; total: number };
+    const order = app.db.prepare('SELECT trade_state, success_time, total FROM pay_orders WHERE prepay_id = ?').get(info.prepayid) as {
+      trade_state: string;
+      success_time: string;
+      total: number;
+    };
     expect(order.trade_state).toBe('SUCCESS');
     expect(order.success_time).not.toBe('');
     expect((await consolePayRows(app)).get(app.db.prepare('SELECT id FROM pay_orders WHERE prepay_id = ?').pluck().get(info.prepayid) as number)?.[1]).toBe(CLOSED_ACCOUNT);
   });
 
-  it('should let the operator complete a refund of a closed account\'s order at the provider', async () => {
+  it("should let the operator complete a refund of a closed account's order at the provider", async () => {
     const app = await buildTestApp();
     const { token, driverId } = tokenFor(app, 0);
     const refunding = app.db.prepare('SELECT id, out_trade_no FROM pay_orders WHERE driver_id = ? AND if_refund = 3').all(driverId) as Array<{ id: number; out_trade_no: string }>;

@@ -151,7 +151,11 @@ describe('vehicle deletion by ids', () => {
     const own = [createVehicle(app.db, driverId, { plate: '鲁A00001' }), createVehicle(app.db, driverId, { plate: '鲁A00002' })];
     const res = await call(app, { path: 'api/driver/BusinessDriveingInfo/delete', token, body: { ids: own.join(',') } });
     expect(res.json()).toEqual({ code: 0, msg: '删除成功' });
-    expect(listVehicles(app.db, driverId).map((v) => v.id).filter((id) => own.includes(id))).toEqual([]);
+    expect(
+      listVehicles(app.db, driverId)
+        .map((v) => v.id)
+        .filter((id) => own.includes(id)),
+    ).toEqual([]);
   });
 });
 

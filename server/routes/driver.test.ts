@@ -19,7 +19,14 @@ function registrationBody(app: FastifyInstance, overrides: Record<string, unknow
     code,
     password: 'Pass@1234',
     confirmPassword: 'Pass@1234',
-    businessDriverInfo: { telephone: PHONE, driverName: '林示范', driverCreticard: '110105199203154518', beginDate: '20210301', endDate: '20310301', frontDriverLicenseEndDate: '20991231' },
+    businessDriverInfo: {
+      telephone: PHONE,
+      driverName: '林示范',
+      driverCreticard: '110105199203154518',
+      beginDate: '20210301',
+      endDate: '20310301',
+      frontDriverLicenseEndDate: '20991231',
+    },
     businessDriveingInfo: { plate: '京A9D357 ', examine: 3, dischargeId: 4, netStatus: '2', truckTypeCode: 39000, volume: null, registerDate: '20220518', id: 999, status: 1 },
     ...overrides,
   };
@@ -46,29 +53,45 @@ describe('registration', () => {
   it.each<[string, (app: FastifyInstance) => Record<string, unknown>, string]>([
     ['a wrong SMS code', (app) => ({ ...registrationBody(app), code: '000000' === lastCode(app) ? '111111' : '000000' }), '验证码错误'],
     ['no SMS code asked for', (app) => ({ ...registrationBody(app), businessDriverInfo: { telephone: '13700000000' } }), '请先获取验证码'],
-    ['a phone already registered', (app) => {
-      const b = registrationBody(app);
-      issueSmsCode(app.db, '13800000001', Date.now());
-      const code = (app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get('13800000001') as { code: string }).code;
-      return { ...b, code, businessDriverInfo: { ...(b.businessDriverInfo as object), telephone: '13800000001' } };
-    }, '已注册'],
+    [
+      'a phone already registered',
+      (app) => {
+        const b = registrationBody(app);
+        issueSmsCode(app.db, '13800000001', Date.now());
+        const code = (app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get('13800000001') as { code: string }).code;
+        return { ...b, code, businessDriverInfo: { ...(b.businessDriverInfo as object), telephone: '13800000001' } };
+      },
+      '已注册',
+    ],
     ['different passwords', (app) => ({ ...registrationBody(app), confirmPassword: 'Other@1234' }), '两次密码不匹配'],
     ['a short password', (app) => ({ ...registrationBody(app), password: '12345', confirmPassword: '12345' }), '密码长度'],
-    ['a date with hyphens', (app) => {
-      const b = registrationBody(app);
-      return { ...b, businessDriverInfo: { ...(b.businessDriverInfo as object), beginDate: '2021-03-01' } };
-    }, '日期格式不正确'],
-    ['an impossible date', (app) => {
-      const b = registrationBody(app);
-      return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), registerDate: '20220230' } };
-    }, '日期无效'],
+    [
+      'a date with hyphens',
+      (app) => {
+        const b = registrationBody(app);
+        return { ...b, businessDriverInfo: { ...(b.businessDriverInfo as object), beginDate: '2021-03-01' } };
+      },
+      '日期格式不正确',
+    ],
+    [
+      'an impossible date',
+      (app) => {
+        const b = registrationBody(app);
+        return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), registerDate: '20220230' } };
+      },
+      '日期无效',
+    ],
     ['a phone of letters', (app) => ({ ...registrationBody(app), businessDriverInfo: { telephone: 'abcdefghijk' } }), '手机号格式不正确'],
     ['no vehicle part', (app) => ({ ...registrationBody(app), businessDriveingInfo: null }), '缺少车辆信息'],
     ['a vehicle part that is text', (app) => ({ ...registrationBody(app), businessDriveingInfo: 'x' }), '请求内容的businessDriveingInfo格式不正确'],
-    ['an absurdly long text', (app) => {
-      const b = registrationBody(app);
-      return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), vin: 'V'.repeat(600) } };
-    }, '过长'],
+    [
+      'an absurdly long text',
+      (app) => {
+        const b = registrationBody(app);
+        return { ...b, businessDriveingInfo: { ...(b.businessDriveingInfo as object), vin: 'V'.repeat(600) } };
+      },
+      '过长',
+    ],
   ])('should refuse %s', async (_what, body, msg) => {
     const app = await buildTestApp();
     const res = await call(app, { path: '/driver/BusinessDriverInfo/registerDriverInfo', body: body(app) });
@@ -90,7 +113,10 @@ describe('WeChat supplementary registration', () => {
   it('should bind the open id of a recent WeChat sign-in so the next WeChat sign-in succeeds', async () => {
     const app = await buildTestApp();
     const identity = issueWechatToken(app.db, app.settings.wechatSecret, 'wx-new-driver');
-    const res = await call(app, { path: '/driver/SysWechatLogin/updateDriverInfo', body: { openid: identity.openid, accessToken: identity.access_token, ...registrationBody(app) } });
+    const res = await call(app, {
+      path: '/driver/SysWechatLogin/updateDriverInfo',
+      body: { openid: identity.openid, accessToken: identity.access_token, ...registrationBody(app) },
+    });
     expect(res.json()).toMatchObject({ code: 0 });
     expect(findDriverByPhone(app.db, PHONE)!.openid).toBe(identity.openid);
     const signIn = await call(app, { method: 'GET', path: '/driver/SysWechatLogin/driverLoginByOpenid', query: { openid: identity.openid, accessToken: identity.access_token } });
@@ -102,8 +128,12 @@ describe('WeChat supplementary registration', () => {
     ['no open id', () => ({ openid: '' }), '缺少微信身份信息'],
     ['an open id never issued', () => ({ openid: 'o-never-issued' }), '微信授权已失效'],
     // Someone else's WeChat sign-in is live, but the caller does not hold its token.
-    ['a victim\'s live open id without its token', (victim: WechatIdentity) => ({ openid: victim.openid }), '微信授权已失效'],
-    ['a victim\'s open id with the caller\'s own token', (victim: WechatIdentity, own: WechatIdentity) => ({ openid: victim.openid, accessToken: own.access_token }), '微信授权已失效'],
+    ["a victim's live open id without its token", (victim: WechatIdentity) => ({ openid: victim.openid }), '微信授权已失效'],
+    [
+      "a victim's open id with the caller's own token",
+      (victim: WechatIdentity, own: WechatIdentity) => ({ openid: victim.openid, accessToken: own.access_token }),
+      '微信授权已失效',
+    ],
   ])('should refuse %s', async (_name, proof, msg) => {
     const app = await buildTestApp();
     const victim = issueWechatToken(app.db, app.settings.wechatSecret, 'wx-victim');
@@ -261,10 +291,17 @@ describe('delete', () => {
     // The older vehicle is not reviewed: it may not be current, as the vehicle list's make-current refuses it too.
     expect(currentVehicle(app.db, driverId)?.id).toBe(reviewed);
     // Deleting every vehicle left would leave the profile and the account's closing without a vehicle.
-    for (const ids of [[unreviewed, reviewed], [reviewed, unreviewed, reviewed]]) {
+    for (const ids of [
+      [unreviewed, reviewed],
+      [reviewed, unreviewed, reviewed],
+    ]) {
       expect((await remove(ids)).json()).toEqual({ code: 409, msg: '请至少保留一辆车辆' });
     }
-    expect(listVehicles(app.db, driverId).map((v) => v.id).sort()).toEqual([unreviewed, reviewed].sort());
+    expect(
+      listVehicles(app.db, driverId)
+        .map((v) => v.id)
+        .sort(),
+    ).toEqual([unreviewed, reviewed].sort());
     const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
     expect(vehicle).toMatchObject({ id: reviewed, binding: 1 });
     expect((await remove([unreviewed])).json()).toMatchObject({ code: 0 });

@@ -31,7 +31,8 @@ export const VEHICLE_DATES = ['tractorCertificateDate', 'tractorEndDate', 'trail
 const VEHICLE_SERVER_FIELDS = ['id', 'userId', 'status', 'binding', 'businessDriverInfo'];
 /** Fields that name the vehicle itself: plate, VIN, engine number, vehicle-licence file number. */
 export const IDENTIFYING_VEHICLE_FIELDS = ['plate', 'vin', 'engine', 'carLicenceCode'];
-const fieldText = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : JSON.stringify(value));
+const fieldText = (value: unknown) =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : JSON.stringify(value);
 const DRIVER_SERVER_FIELDS = ['id'];
 
 function isRecord(value: unknown): value is Fields {
@@ -168,10 +169,12 @@ const routes: FastifyPluginAsync = async (plain) => {
     const vehicle = partOf(body, 'businessDriveingInfo', '车辆信息');
     if (!missing(driver.id) && parseRecordId(driver.id) !== id) throw new Refusal('无权修改其他用户的资料', 403);
     checkUserId(request, vehicle.userId);
-    const row = missing(vehicle.id) ? currentVehicle(db, id) : (() => {
-      const vid = parseRecordId(vehicle.id);
-      return vid ? findOwnVehicle(db, id, vid) : undefined;
-    })();
+    const row = missing(vehicle.id)
+      ? currentVehicle(db, id)
+      : (() => {
+          const vid = parseRecordId(vehicle.id);
+          return vid ? findOwnVehicle(db, id, vid) : undefined;
+        })();
     if (!row) throw new Refusal(missing(vehicle.id) ? '未找到车辆信息' : '无权修改其他用户的车辆', 403);
     checkDates(driver, DRIVER_DATES);
     checkDates(vehicle, VEHICLE_DATES);

@@ -37,7 +37,7 @@ describe('message log', () => {
     expect(await entries(app, token, driverId, 1)).toHaveLength(3);
   });
 
-  it('should neither show nor mark another driver\'s entry', async () => {
+  it("should neither show nor mark another driver's entry", async () => {
     const app = await buildTestApp();
     const mine = tokenFor(app, 0);
     const other = tokenFor(app, 1);

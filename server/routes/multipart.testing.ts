@@ -11,4 +11,3 @@ export function multipart(parts: Array<{ name: string; filename?: string; bytes:
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, appversion: '1.3.0', source: 'driver' } };
 }
-

@@ -6,7 +6,6 @@ import { paging } from '../lib/paging';
 import { notice } from '../../contract/notice';
 import { routeOf, typed } from '../lib/contract-route';
 
-
 const routes: FastifyPluginAsync = async (plain) => {
   const app = typed(plain);
   app.get(notice.notices.url, routeOf(notice.notices), async (request) => {

@@ -123,7 +123,7 @@ describe('one open order per fee', () => {
   });
 });
 
-describe('the console\'s pay section', () => {
+describe("the console's pay section", () => {
   /** A paid order of a fresh reservation, with a refund requested when `refund` is set. */
   async function paidOrder(app: FastifyInstance, refund: boolean) {
     const r = reservation(app, { workStatus: 15 });
@@ -181,7 +181,11 @@ describe('the console\'s pay section', () => {
     const app = await buildTestApp();
     const paid = await paidOrder(app, false);
     const before = app.db.prepare('SELECT * FROM pay_orders ORDER BY id').all();
-    const res = await consoleCall(app, { method: 'POST', url: '/console/api/action', payload: { section: 'pay', action: 'complete-refund', rowId: rowId === 'paid' ? String(paid.orderId) : rowId } });
+    const res = await consoleCall(app, {
+      method: 'POST',
+      url: '/console/api/action',
+      payload: { section: 'pay', action: 'complete-refund', rowId: rowId === 'paid' ? String(paid.orderId) : rowId },
+    });
     expect(res.json()).toEqual({ code: 500, msg });
     expect(app.db.prepare('SELECT * FROM pay_orders ORDER BY id').all()).toEqual(before);
   });

@@ -12,7 +12,12 @@ interface FeeOrder {
 }
 
 async function unpaidOrders(app: FastifyInstance, token: string, query: Record<string, string> = {}) {
-  const res = await call(app, { method: 'GET', path: 'driver/BusinessReservation/payList', token, query: { payStatus: '0', startTime: '', endTime: '', page: '1', limit: '50', ...query } });
+  const res = await call(app, {
+    method: 'GET',
+    path: 'driver/BusinessReservation/payList',
+    token,
+    query: { payStatus: '0', startTime: '', endTime: '', page: '1', limit: '50', ...query },
+  });
   return res.json() as { code: number; msg: string; data: { records: FeeOrder[]; totalPage: number; total: number } };
 }
 
@@ -35,7 +40,7 @@ const notify = async (app: FastifyInstance, token: string, otherid: number) =>
   (await call(app, { method: 'GET', path: 'wxpay/wx-pay/notifyoffline', token, query: { otherid: String(otherid) } })).json() as { code: number; msg: string; tradeState: string };
 
 describe('fee order list', () => {
-  it('should list only the driver\'s unpaid live fees, with the page count', async () => {
+  it("should list only the driver's unpaid live fees, with the page count", async () => {
     const app = await buildTestApp();
     const { token, driverId } = tokenFor(app, 0);
     const reply = await unpaidOrders(app, token);
@@ -72,13 +77,20 @@ describe('prepay order', () => {
     const [order] = (await unpaidOrders(app, token)).data.records;
     const p = await prepay(app, token, order.id, order.zhuangxiefeijine);
     expect(p.code).toBe(0);
-    const fields = { appid: String(p.appId), noncestr: String(p.nonceStr), package: String(p.package), partnerid: String(p.partnerId), prepayid: String(p.prepayId), timestamp: String(p.timeStamp) };
+    const fields = {
+      appid: String(p.appId),
+      noncestr: String(p.nonceStr),
+      package: String(p.package),
+      partnerid: String(p.partnerId),
+      prepayid: String(p.prepayId),
+      timestamp: String(p.timeStamp),
+    };
     expect(p.paySign).toBe(appPaySign('key-one', fields));
     expect(p.paySign).not.toBe(appPaySign('another-key', fields));
     expect(p.package).toBe('Sign=WXPay');
   });
 
-  it('should refuse an amount that differs from the fee, and another driver\'s order', async () => {
+  it("should refuse an amount that differs from the fee, and another driver's order", async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
     const other = tokenFor(app, 1);
@@ -150,7 +162,7 @@ describe('payment notification', () => {
     expect(findReservation(app.db, order.id)!.pay_status).toBe(0);
   });
 
-  it('should refuse another driver\'s notification', async () => {
+  it("should refuse another driver's notification", async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
     const [order] = (await unpaidOrders(app, token)).data.records;

@@ -25,7 +25,6 @@ import { pay } from '../../contract/pay';
 import { routeOf, typed } from '../lib/contract-route';
 import { WorkStatus } from '../domain/work-status';
 
-
 type Query = Record<string, unknown>;
 
 export function queryOf(request: FastifyRequest): Query {
@@ -54,7 +53,6 @@ export function queryInt(q: Query, name: string, label: string, min: number, max
   if (n < min || n > max) throw new Refusal(`${label}超出范围`, 400);
   return n;
 }
-
 
 /** The signed-in driver's reservation by id; another driver's answers as not found. */
 function ownReservation(app: FastifyInstance, driver: number, otherid: number): ReservationRow {
@@ -145,7 +143,13 @@ const routes: FastifyPluginAsync = async (plain) => {
     }
     const outTradeNo = `R${reservation.id}T${Date.now()}${randomBytes(3).toString('hex')}`;
     const orderId = insertPayOrder(db, { driverId: driver, reservationId: reservation.id, materialName: reservation.material_name, outTradeNo, total: fen });
-    const prepayId = app.payProvider.createPrepay({ appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, outTradeNo, total: fen, description: `装卸费-${reservation.material_name}`.slice(0, 60) });
+    const prepayId = app.payProvider.createPrepay({
+      appid: WXPAY_APP_ID,
+      mchid: WXPAY_MCH_ID,
+      outTradeNo,
+      total: fen,
+      description: `装卸费-${reservation.material_name}`.slice(0, 60),
+    });
     setPayOrderPrepayId(db, orderId, prepayId);
 
     const fields = {

@@ -21,7 +21,11 @@ describe('pixel size from the header', () => {
     ['webp with alpha (VP8X)', (w: number, h: number) => blank(w, h).webp().toBuffer()],
     ['webp lossless', (w: number, h: number) => blank(w, h).webp({ lossless: true }).toBuffer()],
   ])('should read the size of a %s', async (_name, make) => {
-    for (const [w, h] of [[1, 1], [37, 900], [3000, 41]]) {
+    for (const [w, h] of [
+      [1, 1],
+      [37, 900],
+      [3000, 41],
+    ]) {
       const bytes = await make(w, h);
       expect(pixelSize(bytes, imageKind(bytes)!)).toEqual({ width: w, height: h });
     }

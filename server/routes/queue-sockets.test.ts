@@ -37,7 +37,7 @@ function connect(url: string, token: string, headers: Record<string, string> = {
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('queue socket limits', () => {
-  it('should keep a session\'s newest sockets and close the older ones with the replaced code', async () => {
+  it("should keep a session's newest sockets and close the older ones with the replaced code", async () => {
     const app = await buildTestApp({ socketsPerSession: 4, socketsPerAddress: 1000 });
     const url = await listening(app);
     const { token } = tokenFor(app, 0);
@@ -54,7 +54,7 @@ describe('queue socket limits', () => {
     for (const c of [...open, theirs]) c.ws.terminate();
   });
 
-  it('should refuse sockets beyond the address\'s share with try-again-later, and take one again once one closed', async () => {
+  it("should refuse sockets beyond the address's share with try-again-later, and take one again once one closed", async () => {
     const app = await buildTestApp({ socketsPerSession: 100, socketsPerAddress: 3 });
     const url = await listening(app);
     const tokens = [0, 1, 0].map((i) => tokenFor(app, i).token);
@@ -72,7 +72,7 @@ describe('queue socket limits', () => {
 
   it.each([
     ['no Origin (not a browser)', undefined, 'open'],
-    ['the server\'s own origin', 'http://HOST', 'open'],
+    ["the server's own origin", 'http://HOST', 'open'],
     ['a listed origin', 'https://app.plant.example', 'open'],
     ['the public base address', 'https://booking.plant.example', 'open'],
     ['a foreign origin', 'https://evil.example', 403],

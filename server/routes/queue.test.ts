@@ -27,13 +27,17 @@ async function openSocket(app: FastifyInstance, token?: string) {
   await app.ready();
   const messages: unknown[] = [];
   let closed!: Promise<number>;
-  const ws: WebSocket = await app.injectWS(`/booking/websocket${token === undefined ? '' : `?token=${encodeURIComponent(token)}`}`, {}, {
-    // Listen before the open: the server may answer at once.
-    onInit(socket) {
-      closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-      socket.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
+  const ws: WebSocket = await app.injectWS(
+    `/booking/websocket${token === undefined ? '' : `?token=${encodeURIComponent(token)}`}`,
+    {},
+    {
+      // Listen before the open: the server may answer at once.
+      onInit(socket) {
+        closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+        socket.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
+      },
     },
-  });
+  );
   const until = async (count: number) => {
     for (let i = 0; i < 100 && messages.length < count; i += 1) await new Promise((r) => setTimeout(r, 5));
     return messages;
@@ -101,7 +105,7 @@ describe('queue state through a visit', () => {
   it.each([
     ['no reservation id', {}, '暂无可排队的预约'],
     ['a text that is no id', { reservationId: 'abc' }, '暂无可排队的预约'],
-    ['another driver\'s reservation', 'other', '该预约不是您当前的预约，无法排队'],
+    ["another driver's reservation", 'other', '该预约不是您当前的预约，无法排队'],
   ])('should refuse a number for %s', async (_name, body, msg) => {
     const app = await buildTestApp();
     const main = tokenFor(app, 0);
@@ -319,7 +323,7 @@ describe('ending a session closes its sockets', () => {
     return socket;
   }
 
-  it('should close the socket of the session signed out and keep the driver\'s others', async () => {
+  it("should close the socket of the session signed out and keep the driver's others", async () => {
     const app = await buildTestApp();
     const first = tokenFor(app, 0);
     const second = { ...tokenFor(app, 0) };
@@ -335,16 +339,22 @@ describe('ending a session closes its sockets', () => {
   });
 
   it.each([
-    ['a password reset', async (app: FastifyInstance) => {
-      const code = issueSmsCode(app.db, '13800000001');
-      if (!code.ok) throw new Error('no code');
-      return call(app, { path: 'sys/updatePasswordByPhoneNum', body: { phoneNum: '13800000001', captcha: code.code, password: 'Other@2026', type: 'driver' } });
-    }],
-    ['the account deletion', async (app: FastifyInstance, token: string) => {
-      await completeRefundsOf(app, tokenFor(app, 0).driverId);
-      const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
-      return call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: vehicle });
-    }],
+    [
+      'a password reset',
+      async (app: FastifyInstance) => {
+        const code = issueSmsCode(app.db, '13800000001');
+        if (!code.ok) throw new Error('no code');
+        return call(app, { path: 'sys/updatePasswordByPhoneNum', body: { phoneNum: '13800000001', captcha: code.code, password: 'Other@2026', type: 'driver' } });
+      },
+    ],
+    [
+      'the account deletion',
+      async (app: FastifyInstance, token: string) => {
+        await completeRefundsOf(app, tokenFor(app, 0).driverId);
+        const vehicle = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data.businessDriveingInfo;
+        return call(app, { path: '/api/driver/BusinessDriveingInfo/delete', token, body: vehicle });
+      },
+    ],
   ])('should close every socket of the driver after %s', async (_name, end) => {
     const app = await buildTestApp();
     const main = tokenFor(app, 0);
@@ -363,10 +373,10 @@ describe('ending a session closes its sockets', () => {
 describe('plant map', () => {
   // [case, whose session, the userId sent, status, text shown, whether a dock is marked]
   it.each([
-    ['the called driver\'s own dock', 'second', 'second', 200, '2号装卸台</b>', true],
+    ["the called driver's own dock", 'second', 'second', 200, '2号装卸台</b>', true],
     ['the signed-in driver without a userId', 'second', '', 200, '2号装卸台</b>', true],
     ['a driver without a dock', 'main', 'main', 200, '暂未分配装卸台', false],
-    ['another driver\'s dock, asked with one\'s own session', 'main', 'second', 403, '无权查看其他司机的装卸台', false],
+    ["another driver's dock, asked with one's own session", 'main', 'second', 403, '无权查看其他司机的装卸台', false],
     ['markup in the id', 'main', '<script>alert(1)</script>', 403, '无权查看其他司机的装卸台', false],
     ['no session', null, 'second', 401, '登录已失效', false],
     ['an ended session', 'ended', 'second', 401, '登录已失效', false],

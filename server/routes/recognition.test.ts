@@ -31,8 +31,15 @@ describe('recognition', () => {
   const fieldsOf = (file: string) => SAMPLE_DOCUMENTS.find((d) => d.file === file)!.fields;
 
   it.each<[string, string, (png: Buffer) => Promise<Buffer>]>([
-    ['scaled up to a camera photo, then down as the phone sends it', 'escort-id-card.png', async (png) =>
-      sharp(await sharp(png).resize(4000, 2523).jpeg({ quality: 92 }).toBuffer()).resize(1600, 1009).jpeg({ quality: 80 }).toBuffer()],
+    [
+      'scaled up to a camera photo, then down as the phone sends it',
+      'escort-id-card.png',
+      async (png) =>
+        sharp(await sharp(png).resize(4000, 2523).jpeg({ quality: 92 }).toBuffer())
+          .resize(1600, 1009)
+          .jpeg({ quality: 80 })
+          .toBuffer(),
+    ],
     ['re-encoded small and brighter', 'vehicle-licence-duplicate.png', (png) => sharp(png).resize(640).modulate({ brightness: 1.08 }).jpeg({ quality: 60 }).toBuffer()],
     // Stored turned a quarter, with the EXIF orientation that turns it upright again.
     ['turned, with its orientation', 'id-card-portrait.png', (png) => sharp(png).rotate(-90).jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toBuffer()],
@@ -43,7 +50,13 @@ describe('recognition', () => {
   });
 
   it.each<[string, () => Promise<Buffer>]>([
-    ['a picture of the same size with other content', async () => sharp({ create: { width: 856, height: 540, channels: 3, background: '#dde8f4' } }).png().toBuffer()],
+    [
+      'a picture of the same size with other content',
+      async () =>
+        sharp({ create: { width: 856, height: 540, channels: 3, background: '#dde8f4' } })
+          .png()
+          .toBuffer(),
+    ],
     ['a sample cut to another shape', async () => sharp(sample('id-card-portrait.png')).extract({ left: 0, top: 0, width: 428, height: 540 }).png().toBuffer()],
     ['a turned sample without its orientation', async () => sharp(sample('id-card-portrait.png')).rotate(180).png().toBuffer()],
   ])('should read nothing from %s', async (_what, make) => {

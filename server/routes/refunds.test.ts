@@ -38,7 +38,7 @@ const consoleRefund = async (app: FastifyInstance, rowId: number | string) =>
   ).json() as { code: number; msg: string };
 
 describe('pay order list', () => {
-  it('should list each refund state of the driver\'s own orders, ten to a page', async () => {
+  it("should list each refund state of the driver's own orders, ten to a page", async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
     const page1 = await orders(app, token, 0);
@@ -74,7 +74,7 @@ describe('refund request', () => {
     expect((await orders(app, token, 0, 1, 100)).data.list.map((o) => o.id)).not.toContain(order.id);
   });
 
-  it('should refuse another driver\'s order and an unpaid one', async () => {
+  it("should refuse another driver's order and an unpaid one", async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
     const [order] = (await orders(app, token, 0)).data.list;

@@ -18,16 +18,7 @@ import {
 } from '../repositories/reservations';
 import { smsRefusal, verifySmsCode } from '../repositories/sms';
 import { currentVehicle, findOwnVehicle, listVehicles, vehicleInfo } from '../repositories/vehicles';
-import {
-  billForWork,
-  billRecord,
-  findOwnWorkRecord,
-  historyRecord,
-  insertDockNotice,
-  listWorkHistory,
-  listWorkRecords,
-  workRecord,
-} from '../repositories/work';
+import { billForWork, billRecord, findOwnWorkRecord, historyRecord, insertDockNotice, listWorkHistory, listWorkRecords, workRecord } from '../repositories/work';
 import { ENTRY_EXTRA_FIELDS, ENTRY_TYPES, reservations } from '../../contract/reservations';
 import { routeOf, typed } from '../lib/contract-route';
 import { hasEntered, WorkStatus } from '../domain/work-status';
@@ -38,8 +29,6 @@ export const MAX_REASON_LENGTH = 500;
 const MAX_TEXT = 500;
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-
 
 function optionalType(value: unknown): number | undefined {
   if (value === undefined || value === '') return undefined;

@@ -19,7 +19,7 @@ const info = async (app: FastifyInstance, token: string, id: number | string) =>
   (await call(app, { method: 'GET', path: `hengzhong/ZuraruvuHengzhongMingxi/info/${id}`, token })).json() as { code: number; msg: string; data?: Slip };
 
 describe('weighbridge slips', () => {
-  it('should list the driver\'s slips twenty to a page, with weights in the form they were stored', async () => {
+  it("should list the driver's slips twenty to a page, with weights in the form they were stored", async () => {
     const app = await buildTestApp();
     const { token, driverId } = tokenFor(app, 0);
     const first = await slips(app, token, driverId);
@@ -32,7 +32,7 @@ describe('weighbridge slips', () => {
     expect(weights).toContain(null);
   });
 
-  it('should open one of the driver\'s slips and refuse another driver\'s', async () => {
+  it("should open one of the driver's slips and refuse another driver's", async () => {
     const app = await buildTestApp();
     const me = tokenFor(app, 0);
     const other = tokenFor(app, 1);

@@ -124,13 +124,48 @@ describe('throttles per address and in all', () => {
 
   // Each case: the settings, then [address, phone, expected code] in order, 60 s apart (past the resend wait).
   const SMS_BUDGETS: Array<[string, Record<string, number>, Array<[string, string, number]>]> = [
-    ['per phone, whatever the address', { smsPerPhonePerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.1.0.1', '13900000001', 0], ['10.2.0.1', '13900000001', 429], ['10.2.0.1', '13900000002', 0]]],
-    ['per IPv4 /24', { smsPerAddressPerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.0.0.2', '13900000002', 0], ['10.0.0.254', '13900000003', 429], ['10.0.1.1', '13900000003', 0]]],
-    ['per IPv6 /64, and an IPv4 address written as IPv6 as itself', { smsPerAddressPerHour: 2 }, [
-      ['2001:db8:1:2::1', '13900000001', 0], ['2001:db8:1:2:ffff::9', '13900000002', 0], ['2001:db8:1:2::77', '13900000003', 429], ['2001:db8:1:3::1', '13900000003', 0],
-      ['10.5.5.1', '13900000004', 0], ['::ffff:10.5.5.2', '13900000005', 0], ['::ffff:10.5.5.3', '13900000006', 429],
-    ]],
-    ['in all, whatever the address', { smsPerHour: 2 }, [['10.0.0.1', '13900000001', 0], ['10.1.0.1', '13900000002', 0], ['10.2.0.1', '13900000003', 429]]],
+    [
+      'per phone, whatever the address',
+      { smsPerPhonePerHour: 2 },
+      [
+        ['10.0.0.1', '13900000001', 0],
+        ['10.1.0.1', '13900000001', 0],
+        ['10.2.0.1', '13900000001', 429],
+        ['10.2.0.1', '13900000002', 0],
+      ],
+    ],
+    [
+      'per IPv4 /24',
+      { smsPerAddressPerHour: 2 },
+      [
+        ['10.0.0.1', '13900000001', 0],
+        ['10.0.0.2', '13900000002', 0],
+        ['10.0.0.254', '13900000003', 429],
+        ['10.0.1.1', '13900000003', 0],
+      ],
+    ],
+    [
+      'per IPv6 /64, and an IPv4 address written as IPv6 as itself',
+      { smsPerAddressPerHour: 2 },
+      [
+        ['2001:db8:1:2::1', '13900000001', 0],
+        ['2001:db8:1:2:ffff::9', '13900000002', 0],
+        ['2001:db8:1:2::77', '13900000003', 429],
+        ['2001:db8:1:3::1', '13900000003', 0],
+        ['10.5.5.1', '13900000004', 0],
+        ['::ffff:10.5.5.2', '13900000005', 0],
+        ['::ffff:10.5.5.3', '13900000006', 429],
+      ],
+    ],
+    [
+      'in all, whatever the address',
+      { smsPerHour: 2 },
+      [
+        ['10.0.0.1', '13900000001', 0],
+        ['10.1.0.1', '13900000002', 0],
+        ['10.2.0.1', '13900000003', 429],
+      ],
+    ],
   ];
   it.each(SMS_BUDGETS)('should cap SMS codes sent in an hour %s', async (_name, settings, steps) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -327,7 +362,11 @@ describe('WeChat sign-in', () => {
 describe('stored sign-in rows', () => {
   const signIn = (app: FastifyInstance, phone: string, password: string) =>
     app.inject({ method: 'POST', url: '/booking/sys/login', headers: { appversion: '1.3.0' }, payload: { phoneNum: phone, password, type: 'driver' } });
-  const count = (app: FastifyInstance, sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number;
+  const count = (app: FastifyInstance, sql: string, ...args: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
 
   it('should keep at most ten sessions of a driver, ending the oldest (and its sockets) at each new sign-in', async () => {
     const app = await buildTestApp({ signInPerMinute: 100 });

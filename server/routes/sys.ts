@@ -18,7 +18,6 @@ export const PASSWORD_MAX = 64;
 const PHONE = /^1\d{10}$/;
 const HOUR_MS = 3600_000;
 
-
 // A hash to compare against when the phone is unknown, so both cases cost the same.
 let decoyHash: Promise<string> | null = null;
 const decoy = () => (decoyHash ??= hashPassword('decoy-password-not-in-use'));

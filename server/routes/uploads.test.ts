@@ -55,7 +55,7 @@ describe('upload', () => {
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(4);
   });
 
-  it('should refuse a signed-in driver\'s upload that would pass the drivers\' total on disk, counting what is already stored', async () => {
+  it("should refuse a signed-in driver's upload that would pass the drivers' total on disk, counting what is already stored", async () => {
     const first = await appWithDir({ uploadTotalBytes: PNG.length * 2 + 10 });
     const { token } = tokenFor(first.app, 0);
     expect((await upload(first.app, { token })).json().code).toBe(0);
@@ -68,12 +68,17 @@ describe('upload', () => {
     expect((await upload(again, { token: tokenFor(again, 0).token })).json().code).toBe(507);
   });
 
-  it('should give uploads without a session an allowance per address (IPv6 by /64) and a pool of their own, never the drivers\' room', async () => {
+  it("should give uploads without a session an allowance per address (IPv6 by /64) and a pool of their own, never the drivers' room", async () => {
     const { app } = await appWithDir({ pendingUploadBytesPerAddress: PNG.length * 2, pendingUploadTotalBytes: PNG.length * 5, uploadTotalBytes: PNG.length * 3 });
     const steps: Array<[string, number]> = [
-      ['10.1.1.1', 0], ['10.1.1.1', 0], ['10.1.1.1', 429],
-      ['2001:db8:7:7::1', 0], ['2001:db8:7:7:ffff::2', 0], ['2001:db8:7:7::3', 429],
-      ['10.1.1.2', 0], ['10.1.1.3', 507],
+      ['10.1.1.1', 0],
+      ['10.1.1.1', 0],
+      ['10.1.1.1', 429],
+      ['2001:db8:7:7::1', 0],
+      ['2001:db8:7:7:ffff::2', 0],
+      ['2001:db8:7:7::3', 429],
+      ['10.1.1.2', 0],
+      ['10.1.1.3', 507],
     ];
     for (const [address, code] of steps) expect([address, (await upload(app, {}, address)).json().code]).toEqual([address, code]);
     // Strangers hold five photos, more than the drivers' whole room: a signed-in driver still uploads.
@@ -89,7 +94,11 @@ describe('upload', () => {
     const drivers = (await upload(app, { token: tokenFor(app, 1).token }, '10.2.2.2')).json().data.url as string;
     const { token } = tokenFor(app, 0);
     const record = (await call(app, { path: '/driver/BusinessDriverInfo/userInfo', token })).json().data;
-    const saved = await call(app, { path: '/driver/BusinessDriverInfo/updateUserInfo', token, body: { businessDriverInfo: { ...record.businessDriverInfo, frontDriverLicense: claimed }, businessDriveingInfo: record.businessDriveingInfo } });
+    const saved = await call(app, {
+      path: '/driver/BusinessDriverInfo/updateUserInfo',
+      token,
+      body: { businessDriverInfo: { ...record.businessDriverInfo, frontDriverLicense: claimed }, businessDriveingInfo: record.businessDriveingInfo },
+    });
     expect(saved.json().code).toBe(0);
 
     expect(runMaintenance(app, Date.now() + 23 * 3600_000).uploads).toBe(0);

@@ -42,7 +42,7 @@ describe('vehicle list', () => {
     expect(list.every((v) => typeof v.discharge === 'string' && v.discharge)).toBe(true);
   });
 
-  it('should refuse another driver\'s userId and not leak their vehicles', async () => {
+  it("should refuse another driver's userId and not leak their vehicles", async () => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
     const other = tokenFor(app, 1);
@@ -85,7 +85,7 @@ describe('make a vehicle current', () => {
     expect(await vehiclesOf(app, token, driverId)).toEqual(before);
   });
 
-  it('should refuse another driver\'s vehicle and another driver\'s userId', async () => {
+  it("should refuse another driver's vehicle and another driver's userId", async () => {
     const app = await buildTestApp();
     const mine = tokenFor(app, 0);
     const other = tokenFor(app, 1);

@@ -104,7 +104,10 @@ describe('plant console access', () => {
   it('should throttle an address after repeated wrong keys, in the form and in the header, and not another', async () => {
     const app = await buildTestApp({ operatorKey: KEY });
     for (let i = 0; i < WRONG_KEY_LIMIT; i += 1) {
-      const res = i % 2 ? await signIn(app, `guess-${i}`, '10.0.0.9') : await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': `guess-${i}` }, remoteAddress: '10.0.0.9' });
+      const res =
+        i % 2
+          ? await signIn(app, `guess-${i}`, '10.0.0.9')
+          : await app.inject({ method: 'GET', url: '/console/api/sections', headers: { 'x-operator-key': `guess-${i}` }, remoteAddress: '10.0.0.9' });
       expect(res.statusCode).toBe(403);
     }
     // Slowed down, not shut out: one key every few seconds, and the right one gets in.
@@ -183,7 +186,7 @@ describe('plant console input', () => {
     }
   });
 
-  it('should show an action\'s own refusal and hide an internal error\'s text', async () => {
+  it("should show an action's own refusal and hide an internal error's text", async () => {
     const app = await buildTestApp({ operatorKey: KEY });
     app.registerConsoleSection({
       id: 'probe',
@@ -191,8 +194,20 @@ describe('plant console input', () => {
       columns: [],
       rows: () => [],
       actions: [
-        { id: 'refuse', label: 'refuse', run: () => { throw new Error('请选择司机'); } },
-        { id: 'crash', label: 'crash', run: () => { throw new TypeError("Cannot read properties of undefined (reading 'x') at /srv/app.ts:1"); } },
+        {
+          id: 'refuse',
+          label: 'refuse',
+          run: () => {
+            throw new Error('请选择司机');
+          },
+        },
+        {
+          id: 'crash',
+          label: 'crash',
+          run: () => {
+            throw new TypeError("Cannot read properties of undefined (reading 'x') at /srv/app.ts:1");
+          },
+        },
       ],
     });
     const post = (id: string) => action(app, '/console/api/action', { section: 'probe', action: id }, { 'x-operator-key': KEY });

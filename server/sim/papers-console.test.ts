@@ -29,7 +29,7 @@ describe('demo papers', () => {
   });
 });
 
-describe('the console view of the drivers\' papers', () => {
+describe("the console view of the drivers' papers", () => {
   it.each([
     ['expired', '20261220', '2026-12-20 已过期5天'],
     ['due today', '2026-12-25', '2026-12-25 今天到期'],

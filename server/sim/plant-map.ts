@@ -10,8 +10,7 @@ import { params } from '../lib/schema';
 import { isOver, WorkStatus } from '../domain/work-status';
 import { findSession } from '../plugins/auth';
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Dock positions on the map (top-left corner of each dock box). */
 const DOCK_BOXES: Record<string, { x: number; y: number }> = {
@@ -52,11 +51,14 @@ export function plantMapHtml(dock: string, note?: string): string {
     ? `<path d="M174 520 V${mine.y + DOCK_H + 20} H${mine.x + DOCK_W / 2 - 6} V${mine.y + DOCK_H}" fill="none" stroke="#d9480f" stroke-width="6" stroke-dasharray="12 8" stroke-linecap="round"/>
        <path d="M${mine.x + DOCK_W / 2 + 6} ${mine.y + DOCK_H} V${mine.y + DOCK_H + 28} H188 V420 H300 V460" fill="none" stroke="#2f9e44" stroke-width="4" stroke-dasharray="4 8" stroke-linecap="round"/>`
     : '';
-  const notice = note !== undefined ? escape(note) : dock
-    ? mine
-      ? `请按橙色虚线前往 <b>${escape(dock)}</b>，作业完成后经地磅从出口离厂。`
-      : `您的装卸台：<b>${escape(dock)}</b>。请听从现场指挥。`
-    : '暂未分配装卸台。叫号后此处会标出您的装卸台。';
+  const notice =
+    note !== undefined
+      ? escape(note)
+      : dock
+        ? mine
+          ? `请按橙色虚线前往 <b>${escape(dock)}</b>，作业完成后经地磅从出口离厂。`
+          : `您的装卸台：<b>${escape(dock)}</b>。请听从现场指挥。`
+        : '暂未分配装卸台。叫号后此处会标出您的装卸台。';
   return `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>场内导航</title>
@@ -91,26 +93,30 @@ svg{display:block;width:100%;max-width:480px;height:auto;margin:0 auto}
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId?: unknown; token?: unknown } }>('/plant-map', { config: { outsideApi: true, public: true }, schema: { querystring: params({ userId: 100, token: 200 }) } }, async (request, reply) => {
-    const { userId, token } = request.query;
-    const session = findSession(app.db, typeof token === 'string' ? token : undefined);
-    let status = 200;
-    let html: string;
-    if (!session) {
-      status = 401;
-      html = notePage('登录已失效，请重新登录后查看您的装卸台。');
-    } else if (userId !== undefined && userId !== '' && String(userId) !== String(session.driverId)) {
-      status = 403;
-      html = notePage('无权查看其他司机的装卸台。');
-    } else {
-      html = plantMapHtml(assignedDock(app.db, String(session.driverId)));
-    }
-    return reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
-      .header('cache-control', 'no-store')
-      .send(html);
-  });
+  app.get<{ Querystring: { userId?: unknown; token?: unknown } }>(
+    '/plant-map',
+    { config: { outsideApi: true, public: true }, schema: { querystring: params({ userId: 100, token: 200 }) } },
+    async (request, reply) => {
+      const { userId, token } = request.query;
+      const session = findSession(app.db, typeof token === 'string' ? token : undefined);
+      let status = 200;
+      let html: string;
+      if (!session) {
+        status = 401;
+        html = notePage('登录已失效，请重新登录后查看您的装卸台。');
+      } else if (userId !== undefined && userId !== '' && String(userId) !== String(session.driverId)) {
+        status = 403;
+        html = notePage('无权查看其他司机的装卸台。');
+      } else {
+        html = plantMapHtml(assignedDock(app.db, String(session.driverId)));
+      }
+      return reply
+        .status(status)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+        .header('cache-control', 'no-store')
+        .send(html);
+    },
+  );
 };
 export default routes;

@@ -69,28 +69,32 @@ interface PayBody {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const wechatPay: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PayBody }>(WXPAY_PAY_PATH, { config: { outsideApi: true, public: true }, bodyLimit: 4096, schema: { querystring: NO_QUERY, body: optionalBody({ orderInfo: record({}, 20), action: textOrNumber(20) }) } }, async (request) => {
-    const body = request.body && typeof request.body === 'object' ? request.body : {};
-    const info = body.orderInfo && typeof body.orderInfo === 'object' ? body.orderInfo : {};
-    const fields: AppPayFields = {
-      appid: text(info.appid),
-      noncestr: text(info.noncestr),
-      package: text(info.package),
-      partnerid: text(info.partnerid),
-      prepayid: text(info.prepayid),
-      timestamp: text(info.timestamp),
-    };
-    if (body.action === 'cancel') return { errCode: -2, errMsg: 'requestPayment:fail cancel' };
-    if (body.action !== 'confirm') return { errCode: -1, errMsg: 'requestPayment:fail unknown action' };
-    if (SIGNED_FIELDS.some((name) => !fields[name] || fields[name].length > 128)) return { errCode: -1, errMsg: 'requestPayment:fail invalid order info' };
-    if (!signatureMatches(app.settings.payKey, fields, text(info.sign))) return { errCode: -1, errMsg: 'requestPayment:fail invalid sign' };
-    const order = simOrderByPrepayId(app.db, fields.prepayid);
-    if (!order || order.appid !== fields.appid || order.mchid !== fields.partnerid) return { errCode: -1, errMsg: 'requestPayment:fail order not found' };
-    if (order.trade_state !== 'NOTPAY') return { errCode: -1, errMsg: `requestPayment:fail order ${order.trade_state.toLowerCase()}` };
-    if (Date.now() - order.created_at > PREPAY_TTL_MS) return { errCode: -1, errMsg: 'requestPayment:fail order expired' };
-    const transactionId = `42000${Date.now()}${randomBytes(3).toString('hex')}`;
-    if (!simMarkPaid(app.db, order.prepay_id, transactionId, app.plantClock.dateTime())) return { errCode: -1, errMsg: 'requestPayment:fail order closed' };
-    return { errCode: 0, errMsg: 'requestPayment:ok', transactionId };
-  });
+  app.post<{ Body: PayBody }>(
+    WXPAY_PAY_PATH,
+    { config: { outsideApi: true, public: true }, bodyLimit: 4096, schema: { querystring: NO_QUERY, body: optionalBody({ orderInfo: record({}, 20), action: textOrNumber(20) }) } },
+    async (request) => {
+      const body = request.body && typeof request.body === 'object' ? request.body : {};
+      const info = body.orderInfo && typeof body.orderInfo === 'object' ? body.orderInfo : {};
+      const fields: AppPayFields = {
+        appid: text(info.appid),
+        noncestr: text(info.noncestr),
+        package: text(info.package),
+        partnerid: text(info.partnerid),
+        prepayid: text(info.prepayid),
+        timestamp: text(info.timestamp),
+      };
+      if (body.action === 'cancel') return { errCode: -2, errMsg: 'requestPayment:fail cancel' };
+      if (body.action !== 'confirm') return { errCode: -1, errMsg: 'requestPayment:fail unknown action' };
+      if (SIGNED_FIELDS.some((name) => !fields[name] || fields[name].length > 128)) return { errCode: -1, errMsg: 'requestPayment:fail invalid order info' };
+      if (!signatureMatches(app.settings.payKey, fields, text(info.sign))) return { errCode: -1, errMsg: 'requestPayment:fail invalid sign' };
+      const order = simOrderByPrepayId(app.db, fields.prepayid);
+      if (!order || order.appid !== fields.appid || order.mchid !== fields.partnerid) return { errCode: -1, errMsg: 'requestPayment:fail order not found' };
+      if (order.trade_state !== 'NOTPAY') return { errCode: -1, errMsg: `requestPayment:fail order ${order.trade_state.toLowerCase()}` };
+      if (Date.now() - order.created_at > PREPAY_TTL_MS) return { errCode: -1, errMsg: 'requestPayment:fail order expired' };
+      const transactionId = `42000${Date.now()}${randomBytes(3).toString('hex')}`;
+      if (!simMarkPaid(app.db, order.prepay_id, transactionId, app.plantClock.dateTime())) return { errCode: -1, errMsg: 'requestPayment:fail order closed' };
+      return { errCode: 0, errMsg: 'requestPayment:ok', transactionId };
+    },
+  );
 };
 export default wechatPay;

@@ -34,7 +34,10 @@ export function tokenFor(app: FastifyInstance, index = 0): { token: string; driv
 export const API = '/booking';
 
 /** inject() with the app's headers; `path` is below the API prefix. */
-export function call(app: FastifyInstance, options: { method?: 'GET' | 'POST'; path: string; token?: string; query?: Record<string, string>; body?: unknown; headers?: Record<string, string> }) {
+export function call(
+  app: FastifyInstance,
+  options: { method?: 'GET' | 'POST'; path: string; token?: string; query?: Record<string, string>; body?: unknown; headers?: Record<string, string> },
+) {
   const headers: Record<string, string> = { appversion: '1.3.0', source: 'driver', ...(options.headers ?? {}) };
   if (options.token) headers.token = options.token;
   const inject: InjectOptions = {
@@ -76,7 +79,12 @@ export function vehicleForm(extra: Record<string, unknown> = {}): Record<string,
 export async function completeRefundsOf(app: FastifyInstance, driverId: number): Promise<void> {
   const ids = app.db.prepare('SELECT id FROM pay_orders WHERE driver_id = ? AND if_refund = 3').pluck().all(driverId) as number[];
   for (const rowId of ids) {
-    const res = await app.inject({ method: 'POST', url: '/console/api/action', headers: { 'x-operator-key': app.settings.operatorKey }, payload: { section: 'pay', action: 'complete-refund', rowId } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/action',
+      headers: { 'x-operator-key': app.settings.operatorKey },
+      payload: { section: 'pay', action: 'complete-refund', rowId },
+    });
     if (res.json().code !== 0) throw new Error(`refund ${rowId} not completed: ${res.body}`);
   }
 }

@@ -18,9 +18,7 @@ function sources(dir: string): string[] {
 /** The folders under server/ that a module's imports reach, by their first path part. */
 export function importedFolders(file: string, text: string): string[] {
   const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2]);
-  return specifiers
-    .filter((s) => s.startsWith('.'))
-    .map((s) => relative(SERVER, join(file, '..', s)).split(sep)[0]);
+  return specifiers.filter((s) => s.startsWith('.')).map((s) => relative(SERVER, join(file, '..', s)).split(sep)[0]);
 }
 
 /** Calls that compile SQL: `db.prepare(…)`, `.exec(…)` on a database. */
@@ -44,7 +42,9 @@ describe('server layers', () => {
     ['repositories', 'routes'],
     ['repositories', 'sim'],
   ])('no module of %s/ imports %s/', (from, to) => {
-    const offenders = inFolder(from).filter((f) => importedFolders(f.path, f.text).includes(to)).map((f) => f.name);
+    const offenders = inFolder(from)
+      .filter((f) => importedFolders(f.path, f.text).includes(to))
+      .map((f) => f.name);
     expect(offenders).toEqual([]);
   });
 
@@ -55,7 +55,11 @@ describe('server layers', () => {
 
   it('reads imports the way the checks above rely on', () => {
     const file = join(SERVER, 'routes', 'x.ts');
-    expect(importedFolders(file, "import { a } from '../sim/wechat-pay';\nimport type { B } from './queue';\nexport { c } from '../domain/refunds';")).toEqual(['sim', 'routes', 'domain']);
+    expect(importedFolders(file, "import { a } from '../sim/wechat-pay';\nimport type { B } from './queue';\nexport { c } from '../domain/refunds';")).toEqual([
+      'sim',
+      'routes',
+      'domain',
+    ]);
     expect(importedFolders(file, "const m = await import('../sim/console');")).toEqual(['sim']);
     expect(importedFolders(file, "import {\n  a,\n  b,\n} from '../repositories/pay';")).toEqual(['repositories']);
   });

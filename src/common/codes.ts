@@ -55,12 +55,7 @@ export const DOCK_NOTICE_STATUS = 34;
 /** Whether a reservation offers cancellation; type and status compare as numbers, a text never matches. */
 export function canCancelReservation(record: { reservationType?: unknown; workStatus?: unknown }): boolean {
   const { reservationType, workStatus } = record;
-  return (
-    typeof reservationType === 'number' &&
-    CANCELLABLE_TYPES.includes(reservationType) &&
-    typeof workStatus === 'number' &&
-    workStatus < CANCEL_BEFORE_STATUS
-  );
+  return typeof reservationType === 'number' && CANCELLABLE_TYPES.includes(reservationType) && typeof workStatus === 'number' && workStatus < CANCEL_BEFORE_STATUS;
 }
 
 /** Whether the dock terminal may be notified: work status exactly 34. */

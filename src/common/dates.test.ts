@@ -4,7 +4,7 @@ import { calendarParts, formatDate, formatDateTime, fromEightDigits, parsePlantD
 
 describe('plant date-times', () => {
   // The phone's own zone plays no part: these hold on a machine set to any zone.
-  it('should read and write the server\'s texts on the plant\'s clocks', () => {
+  it("should read and write the server's texts on the plant's clocks", () => {
     expect(settings.plantTimeZone).toBe('Asia/Shanghai');
     expect(parsePlantDateTime('2026-12-23 08:05:09')).toBe(Date.UTC(2026, 11, 23, 0, 5, 9));
     expect(formatDateTime(Date.UTC(2026, 11, 23, 0, 5, 9))).toBe('2026-12-23 08:05:09');
@@ -12,7 +12,7 @@ describe('plant date-times', () => {
     expect(parsePlantDateTime('2026-02-30 10:00:00')).toBeNull();
   });
 
-  it('should give the plant\'s date, which is the next day from 16:00 UTC', () => {
+  it("should give the plant's date, which is the next day from 16:00 UTC", () => {
     expect(calendarParts(Date.UTC(2026, 0, 4, 15, 59, 59))).toEqual(['2026', '01', '04']);
     expect(calendarParts(Date.UTC(2026, 0, 4, 16, 0, 0))).toEqual(['2026', '01', '05']);
     expect(formatDate(Date.UTC(2026, 11, 31, 16, 0, 0))).toBe('2027-01-01');

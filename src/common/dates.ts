@@ -39,7 +39,5 @@ export function toEightDigits(value: unknown): unknown {
 /** "YYYYMMDD" → "YYYY-MM-DD"; other values are returned unchanged. */
 export function fromEightDigits(value: unknown): unknown {
   const text = typeof value === 'number' ? String(value) : value;
-  return typeof text === 'string' && /^\d{8}$/.test(text)
-    ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`
-    : value;
+  return typeof text === 'string' && /^\d{8}$/.test(text) ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}` : value;
 }

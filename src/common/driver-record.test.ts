@@ -91,8 +91,17 @@ describe('registration body', () => {
     const vehicle = body.businessDriveingInfo as Record<string, unknown>;
     expect(driver).toMatchObject({ telephone: '13912345678', beginDate: '20200115', endDate: '20300115', frontDriverLicenseEndDate: '20991231', supercargoEndDate: '20271231' });
     expect(vehicle).toMatchObject({
-      tractorEndDate: '20270310', tractorCertificateDate: '20270311', trailerCertificateDate: '20270312', trailerEndDate: '20270313',
-      issueDate: '20210310', registerDate: '20210309', netStatus: '2', dischargeId: 4, volume: 30, truckTypeCode: 40000, plate: '鲁A12345 ',
+      tractorEndDate: '20270310',
+      tractorCertificateDate: '20270311',
+      trailerCertificateDate: '20270312',
+      trailerEndDate: '20270313',
+      issueDate: '20210310',
+      registerDate: '20210309',
+      netStatus: '2',
+      dischargeId: 4,
+      volume: 30,
+      truckTypeCode: 40000,
+      plate: '鲁A12345 ',
     });
   });
 
@@ -147,7 +156,10 @@ function loadedProfile(): ProfileRecord {
 
 describe('profile record', () => {
   it('should convert a loaded record: eight-digit dates to YYYY-MM-DD, dischargeId to text, netStatus to a number', () => {
-    const raw = { businessDriverInfo: { beginDate: '20200115', endDate: '2030/01/15', supercargoEndDate: null }, businessDriveingInfo: { dischargeId: 4, netStatus: '2', issueDate: 20210310, registerDate: '' } };
+    const raw = {
+      businessDriverInfo: { beginDate: '20200115', endDate: '2030/01/15', supercargoEndDate: null },
+      businessDriveingInfo: { dischargeId: 4, netStatus: '2', issueDate: 20210310, registerDate: '' },
+    };
     const r = convertProfileOnLoad(raw as unknown as ProfileRecord);
     expect(r.businessDriverInfo).toEqual({ beginDate: '2020-01-15', endDate: '2030/01/15', supercargoEndDate: null });
     expect(r.businessDriveingInfo).toEqual({ dischargeId: '4', netStatus: 2, issueDate: '2021-03-10', registerDate: '' });

@@ -3,8 +3,14 @@
 import { newRegistrationRecord, type BusinessDriveingInfo, type BusinessDriverInfo, type RegistrationRecord, type RegistrationTicks } from './driver-record';
 
 type Step = [title: string, fill: (r: RegistrationRecord, t: RegistrationTicks) => void];
-const d = (field: keyof BusinessDriverInfo, value: unknown): Step[1] => (r) => void Object.assign(r.businessDriverInfo, { [field]: value });
-const v = (field: keyof BusinessDriveingInfo, value: unknown): Step[1] => (r) => void Object.assign(r.businessDriveingInfo, { [field]: value });
+const d =
+  (field: keyof BusinessDriverInfo, value: unknown): Step[1] =>
+  (r) =>
+    void Object.assign(r.businessDriverInfo, { [field]: value });
+const v =
+  (field: keyof BusinessDriveingInfo, value: unknown): Step[1] =>
+  (r) =>
+    void Object.assign(r.businessDriveingInfo, { [field]: value });
 
 /** The checks in their order for a liquids vehicle carrying dangerous goods; each row's fill makes that check pass. */
 export const REGISTRATION_STEPS: Step[] = [
@@ -69,4 +75,3 @@ export function filledUpTo(count: number): { record: RegistrationRecord; ticks: 
 export function completeRegistration(): { record: RegistrationRecord; ticks: RegistrationTicks } {
   return filledUpTo(REGISTRATION_STEPS.length);
 }
-

@@ -19,12 +19,7 @@ export function initialLoadStatus(): LoadStatus {
  * failure it throws goes to `logFailure`. The status is then settled, unless `current` says
  * a later load has taken this one's place.
  */
-export async function trackLoad(
-  status: LoadStatus,
-  attempt: () => Promise<boolean>,
-  logFailure: (error: unknown) => void,
-  current: () => boolean = () => true,
-): Promise<void> {
+export async function trackLoad(status: LoadStatus, attempt: () => Promise<boolean>, logFailure: (error: unknown) => void, current: () => boolean = () => true): Promise<void> {
   let taken = false;
   try {
     taken = await attempt();

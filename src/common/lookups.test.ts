@@ -53,7 +53,13 @@ describe('SMS reply by page', () => {
     ['a refusal with an empty msg', 'standard', refusal(''), [{ title: '请求错误', icon: 'error' }], false],
     ['a refusal on the reset page', 'reset', refusal('发送过于频繁'), [{ title: '请求错误', icon: 'none' }], false],
     ['an HTTP 500, whatever its msg', 'standard', { status: 500, data: { msg: '服务器内部错误' } }, [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }], true],
-    ['a refusal explained by a 429', 'standard', { status: 429, data: { code: 429, msg: '请求过于频繁，请42秒后再试' } }, [{ title: '请求过于频繁，请42秒后再试', icon: 'none', duration: 2000 }], true],
+    [
+      'a refusal explained by a 429',
+      'standard',
+      { status: 429, data: { code: 429, msg: '请求过于频繁，请42秒后再试' } },
+      [{ title: '请求过于频繁，请42秒后再试', icon: 'none', duration: 2000 }],
+      true,
+    ],
     ['a time-out', 'standard', timeoutError(), [{ title: '请求超时，请稍后重试', icon: 'none', duration: 2000 }], true],
   ])('should answer %s', async (_name, variant, reply, toasts, cleared) => {
     const env = createTestEnv();
@@ -82,7 +88,11 @@ describe('notice and dictionary loads', () => {
     const env = createTestEnv();
     const first = { noticeTitle: '用户协议', noticeContext: '<p>a</p>' };
     env.platform.respond('notice/message/list', (req) =>
-      req.query.noticeType === '3' ? env.platform.ok({ code: 0, page: { list: [first, { noticeTitle: 'later' }] } }) : req.query.noticeType === '4' ? env.platform.ok({ code: 0, page: { list: [] } }) : new Error('offline'),
+      req.query.noticeType === '3'
+        ? env.platform.ok({ code: 0, page: { list: [first, { noticeTitle: 'later' }] } })
+        : req.query.noticeType === '4'
+          ? env.platform.ok({ code: 0, page: { list: [] } })
+          : new Error('offline'),
     );
     expect(await loadNotice(env.api, env.platform, '3', 'test')).toEqual(first);
     expect(env.platform.lastRequest()!.query).toEqual({ noticeType: '3', page: '1', limit: '20' });

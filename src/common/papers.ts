@@ -30,12 +30,7 @@ export const LONG_TERM = '2099-12-31';
 export const WARN_DAYS = 30;
 
 export type PaperState =
-  | { kind: 'unknown' }
-  | { kind: 'longTerm' }
-  | { kind: 'expired'; days: number }
-  | { kind: 'today'; days: 0 }
-  | { kind: 'soon'; days: number }
-  | { kind: 'valid'; days: number };
+  { kind: 'unknown' } | { kind: 'longTerm' } | { kind: 'expired'; days: number } | { kind: 'today'; days: 0 } | { kind: 'soon'; days: number } | { kind: 'valid'; days: number };
 
 const DATE_FORMS = [/^(\d{4})(\d{2})(\d{2})$/, /^(\d{4})-(\d{2})-(\d{2})$/];
 

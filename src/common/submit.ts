@@ -49,11 +49,7 @@ export interface Submitter {
  * One page's submissions through `submitThenLeave`. A refused or failed sending lets the
  * driver tap again; an accepted one leaves the page, so later taps are ignored.
  */
-export function createSubmitter(
-  env: { api: ApiClient; platform: Platform },
-  leave: () => void,
-  timers: Array<ReturnType<typeof setTimeout>>,
-): Submitter {
+export function createSubmitter(env: { api: ApiClient; platform: Platform }, leave: () => void, timers: Array<ReturnType<typeof setTimeout>>): Submitter {
   const guard = createSubmitGuard();
   return { send: (call) => guard(() => submitThenLeave(env, call, leave, timers)), busy: guard.busy };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stepStates, visitProgress, VISIT_STEPS } from './visit-progress';
 
-describe('the visit\'s progress by work status', () => {
+describe("the visit's progress by work status", () => {
   it.each([
     [10, '缴费'],
     [15, '排队'],

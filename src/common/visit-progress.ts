@@ -7,10 +7,7 @@ export const VISIT_STEPS = ['缴费', '排队', '进场', '过皮', '作业', '�
 const STEP_OF_STATUS: Readonly<Record<number, number>> = { 10: 0, 15: 1, 20: 1, 25: 2, 30: 3, 34: 4, 35: 4, 40: 5, 50: 6, 60: 7 };
 export const CANCELLED_STATUS = 70;
 
-export type VisitProgress =
-  | { kind: 'steps'; current: number; /** Whether the visit is over: every step is done. */ finished: boolean }
-  | { kind: 'cancelled' }
-  | { kind: 'none' };
+export type VisitProgress = { kind: 'steps'; current: number; /** Whether the visit is over: every step is done. */ finished: boolean } | { kind: 'cancelled' } | { kind: 'none' };
 
 export type StepState = 'done' | 'current' | 'todo';
 

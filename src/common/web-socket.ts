@@ -24,7 +24,16 @@
 // close of the old socket cannot clear the flag of the new one.
 import type { Platform, SocketConnection } from '@/platform/types';
 import type { EventBus } from './event-bus';
-import { REFUSED_CODE, SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
+import {
+  REFUSED_CODE,
+  SOCKET_EVENT,
+  SOCKET_REFUSED_EVENT,
+  SOCKET_REOPENED_EVENT,
+  SOCKET_STATE_EVENT,
+  type QueueSocket,
+  type SocketMessageEvent,
+  type SocketStateEvent,
+} from './lazy-socket';
 
 export { SOCKET_EVENT, SOCKET_REFUSED_EVENT, SOCKET_REOPENED_EVENT, SOCKET_STATE_EVENT, type QueueSocket, type SocketMessageEvent, type SocketStateEvent } from './lazy-socket';
 export const OPEN_SETTLE_MS = 50;
@@ -37,7 +46,6 @@ function closeCode(event: unknown): number | undefined {
   const code = (event as { code?: unknown } | null)?.code;
   return typeof code === 'number' ? code : undefined;
 }
-
 
 export function createQueueSocket(platform: Platform, bus: EventBus, address: () => string): QueueSocket {
   let connected = false;
@@ -94,45 +102,49 @@ export function createQueueSocket(platform: Platform, bus: EventBus, address: ()
     connecting = true;
     /** An error and the close that follows it end the connection once. */
     let ended = false;
-    connection = platform.connectSocket(address(), { 'content-type': 'application/json' }, {
-      onOpen(event) {
-        if (live !== self) return;
-        platform.log('socket open', event);
-        connected = true;
-        announce(false);
-        settleTimer = setTimeout(() => {
-          settleTimer = null;
+    connection = platform.connectSocket(
+      address(),
+      { 'content-type': 'application/json' },
+      {
+        onOpen(event) {
           if (live !== self) return;
-          connecting = false;
-          release(true);
-          if (retry && wanted) bus.emit(SOCKET_REOPENED_EVENT, {});
-        }, OPEN_SETTLE_MS);
-      },
-      onMessage(data) {
-        if (live !== self) return;
-        bus.emit<SocketMessageEvent>(SOCKET_EVENT, { data });
-      },
-      onClose(event) {
-        if (live !== self || ended) return;
-        ended = true;
-        const code = closeCode(event);
-        if (wanted && code !== undefined && COME_BACK_CODES.includes(code)) {
-          platform.log('socket closed by the server', event);
+          platform.log('socket open', event);
+          connected = true;
+          announce(false);
+          settleTimer = setTimeout(() => {
+            settleTimer = null;
+            if (live !== self) return;
+            connecting = false;
+            release(true);
+            if (retry && wanted) bus.emit(SOCKET_REOPENED_EVENT, {});
+          }, OPEN_SETTLE_MS);
+        },
+        onMessage(data) {
+          if (live !== self) return;
+          bus.emit<SocketMessageEvent>(SOCKET_EVENT, { data });
+        },
+        onClose(event) {
+          if (live !== self || ended) return;
+          ended = true;
+          const code = closeCode(event);
+          if (wanted && code !== undefined && COME_BACK_CODES.includes(code)) {
+            platform.log('socket closed by the server', event);
+            lost();
+            return;
+          }
+          connected = false;
+          // Closed before it settled: the next subscription may open a new socket.
+          if (settleTimer === null) connecting = false;
+          if (wanted && code === REFUSED_CODE) bus.emit(SOCKET_REFUSED_EVENT, {});
+        },
+        onError(event) {
+          if (live !== self || ended) return;
+          ended = true;
+          platform.log('WebSocket连接打开失败，请检查！', event);
           lost();
-          return;
-        }
-        connected = false;
-        // Closed before it settled: the next subscription may open a new socket.
-        if (settleTimer === null) connecting = false;
-        if (wanted && code === REFUSED_CODE) bus.emit(SOCKET_REFUSED_EVENT, {});
+        },
       },
-      onError(event) {
-        if (live !== self || ended) return;
-        ended = true;
-        platform.log('WebSocket连接打开失败，请检查！', event);
-        lost();
-      },
-    });
+    );
   }
 
   function waitOpen(): Promise<boolean> {

@@ -5,7 +5,7 @@ import { formatInZone, isTimeZone, parseInZone, readWallTime, zoneOffsetAt } fro
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
-describe('an instant on a zone\'s clocks', () => {
+describe("an instant on a zone's clocks", () => {
   it.each([
     ['Asia/Shanghai', '2026-05-12T00:00:00', '2026-05-12 08:00:00'],
     ['Asia/Shanghai', '2026-12-31T15:59:59', '2026-12-31 23:59:59'],
@@ -40,7 +40,7 @@ describe('an instant on a zone\'s clocks', () => {
   });
 });
 
-describe('a zone\'s wall-clock text as an instant', () => {
+describe("a zone's wall-clock text as an instant", () => {
   it.each([
     ['Asia/Shanghai', '2026-05-12 08:15:00', '2026-05-12T00:15:00'],
     ['Asia/Shanghai', '2026-05-12 07:59:59', '2026-05-11T23:59:59'],
@@ -62,13 +62,23 @@ describe('a zone\'s wall-clock text as an instant', () => {
     expect(parseInZone(text, zone)).toBe(utc(instant));
   });
 
-  it.each([['2026-02-30 10:00:00'], ['2026-02-29'], ['2026-13-01'], ['2026-00-10'], ['2026-12-00'], ['2026-12-23 24:00:00'], ['2026-12-23 08:60'], ['2026-12-23 08:00:60'], ['前方还有3辆'], [''], [null], [20261223]])(
-    'should give no instant for %j',
-    (text) => {
-      expect(readWallTime(text)).toBeNull();
-      expect(parseInZone(text, 'Asia/Shanghai')).toBeNull();
-    },
-  );
+  it.each([
+    ['2026-02-30 10:00:00'],
+    ['2026-02-29'],
+    ['2026-13-01'],
+    ['2026-00-10'],
+    ['2026-12-00'],
+    ['2026-12-23 24:00:00'],
+    ['2026-12-23 08:60'],
+    ['2026-12-23 08:00:60'],
+    ['前方还有3辆'],
+    [''],
+    [null],
+    [20261223],
+  ])('should give no instant for %j', (text) => {
+    expect(readWallTime(text)).toBeNull();
+    expect(parseInZone(text, 'Asia/Shanghai')).toBeNull();
+  });
 
   it('should take 29 February in a leap year', () => {
     expect(readWallTime('2028-02-29 12:00:00')).toEqual({ year: 2028, month: 2, day: 29, hour: 12, minute: 0, second: 0 });
@@ -92,7 +102,6 @@ describe('a zone\'s wall-clock text as an instant', () => {
       }),
     );
   });
-
 });
 
 describe('zone names', () => {

@@ -290,7 +290,7 @@ describe('the wire contract of a call', () => {
     expect(platform.store.get('token')).toBe('"secret-token"');
   });
 
-  it('should take the server\'s time at the middle of the round trip', async () => {
+  it("should take the server's time at the middle of the round trip", async () => {
     // The phone sends at 08:00:00.500 and hears back 4 s later; the server's clock is a
     // minute ahead and stamped its reply at the middle, 08:01:02.500, a whole-second "Date".
     const sent = new Date(2026, 4, 12, 8, 0, 0, 500).getTime();

@@ -190,11 +190,13 @@ export function createApiClient(platform: Platform, settings: Pick<Settings, 'se
   }
 
   async function fail(http: HttpRequest, status: number | null, detail: unknown, kind?: FailureKind): Promise<never> {
-    platform.log('request failed', { url: http.url, method: http.method, headers: redactTokens(http.headers), status }, redactTokens(detail instanceof Error ? detail.message : detail));
+    platform.log(
+      'request failed',
+      { url: http.url, method: http.method, headers: redactTokens(http.headers), status },
+      redactTokens(detail instanceof Error ? detail.message : detail),
+    );
     if (status === 402) {
-      void platform
-        .modal({ title: '提示', content: '版本过低,请下载新版本APP后使用', showCancel: false })
-        .finally(() => platform.openInBrowser(absolute(settings.appDownloadUrl)));
+      void platform.modal({ title: '提示', content: '版本过低,请下载新版本APP后使用', showCancel: false }).finally(() => platform.openInBrowser(absolute(settings.appDownloadUrl)));
     }
     if (status === 401) {
       endSession();

@@ -79,7 +79,7 @@ describe('registration draft', () => {
     expect(registration(reloaded(env)).state.record.businessDriverInfo.telephone).toBe('');
   });
 
-  it('should keep a refused registration\'s draft', async () => {
+  it("should keep a refused registration's draft", async () => {
     const env = createTestEnv();
     const page = registration(env);
     env.platform.respond('driver/BusinessDriverInfo/registerDriverInfo', { code: 500, msg: '手机号已注册' });
@@ -121,7 +121,7 @@ describe('entry reservation draft', () => {
     return page;
   }
 
-  it('should restore the driver\'s choices and ticks over the server\'s prefill, without the SMS code, and drop them once saved', async () => {
+  it("should restore the driver's choices and ticks over the server's prefill, without the SMS code, and drop them once saved", async () => {
     const env = createTestEnv();
     const page = entry(env);
     await flush(10);
@@ -136,7 +136,14 @@ describe('entry reservation draft', () => {
     const envB = reloaded(env);
     const again = entry(envB);
     await flush(10);
-    expect(again.form).toMatchObject({ personFollowName: '李四', reservationType: 4, startTime: '2026-05-12 09:00:00', endTime: '2026-05-12 11:00:00', captcha: '', driverName: '张建国' });
+    expect(again.form).toMatchObject({
+      personFollowName: '李四',
+      reservationType: 4,
+      startTime: '2026-05-12 09:00:00',
+      endTime: '2026-05-12 11:00:00',
+      captcha: '',
+      driverName: '张建国',
+    });
     expect([again.ui.window, again.ui.windowRowOn, again.ui.committed]).toEqual([['2026-05-12 09:00:00', '2026-05-12 11:00:00'], true, true]);
 
     again.form.captcha = '5521';
@@ -146,7 +153,7 @@ describe('entry reservation draft', () => {
     expect(envB.platform.sessionStore.has('draft.entry')).toBe(false);
   });
 
-  it('should not give one driver\'s draft to another', async () => {
+  it("should not give one driver's draft to another", async () => {
     const env = createTestEnv();
     const page = entry(env);
     page.form.personFollowName = '李四';
@@ -177,7 +184,7 @@ describe('vehicle form draft', () => {
 });
 
 describe('sign-out', () => {
-  it('should drop every form\'s draft', async () => {
+  it("should drop every form's draft", async () => {
     const env = createTestEnv();
     env.platform.storage.set('token', 'tok');
     env.platform.storage.set('userId', 7);

@@ -46,7 +46,10 @@ describe('entry reservation', () => {
     expect(page.markedField.value?.key).toBe('committed');
     page.toggleCommitment();
     await page.submit();
-    expect(env.platform.toasts.slice(-2)).toEqual([{ title: '请勾选本人承诺书', icon: 'error' }, { title: '请填写短信验证码', icon: 'error' }]);
+    expect(env.platform.toasts.slice(-2)).toEqual([
+      { title: '请勾选本人承诺书', icon: 'error' },
+      { title: '请填写短信验证码', icon: 'error' },
+    ]);
     expect(page.markedField.value?.key).toBe('captcha');
   });
 });

@@ -20,34 +20,62 @@ interface ListUnderTest {
 const empty = { code: 0, data: { list: [], records: [], totalPage: 0 }, page: { list: [] } };
 
 const LISTS: Array<[string, RegExp, (env: TestEnv) => ListUnderTest]> = [
-  ['reservation records', /BusinessReservation\/list$/, (env) => {
-    const p = useReservationRecordsPage(env);
-    return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
-  }],
-  ['payments', /payList$/, (env) => {
-    const p = usePaymentListPage(env);
-    return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.list.length };
-  }],
-  ['refunds', /webpayorder\/list$/, (env) => {
-    const p = useRefundListPage(env);
-    return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
-  }],
-  ['weighbridge slips', /HengzhongMingxi\/list$/, (env) => {
-    const p = useSlipListPage(env);
-    return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.list.length };
-  }],
-  ['messages', /notice\/log\/list/, (env) => {
-    const p = useMessageCenterPage(env);
-    return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.rows.length };
-  }],
-  ['work history', /historyWorkListForDriver$/, (env) => {
-    const p = useWorkHistoryPage(env);
-    return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
-  }],
-  ['documents', /BusinessReservationWork\/list$/, (env) => {
-    const p = useDocumentListPage(env);
-    return { start: p.onShow, settled: () => p.settled.value, rows: () => p.rows.value.length };
-  }],
+  [
+    'reservation records',
+    /BusinessReservation\/list$/,
+    (env) => {
+      const p = useReservationRecordsPage(env);
+      return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
+    },
+  ],
+  [
+    'payments',
+    /payList$/,
+    (env) => {
+      const p = usePaymentListPage(env);
+      return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.list.length };
+    },
+  ],
+  [
+    'refunds',
+    /webpayorder\/list$/,
+    (env) => {
+      const p = useRefundListPage(env);
+      return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
+    },
+  ],
+  [
+    'weighbridge slips',
+    /HengzhongMingxi\/list$/,
+    (env) => {
+      const p = useSlipListPage(env);
+      return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.list.length };
+    },
+  ],
+  [
+    'messages',
+    /notice\/log\/list/,
+    (env) => {
+      const p = useMessageCenterPage(env);
+      return { start: p.onShow, settled: () => p.state.settled, rows: () => p.state.rows.length };
+    },
+  ],
+  [
+    'work history',
+    /historyWorkListForDriver$/,
+    (env) => {
+      const p = useWorkHistoryPage(env);
+      return { start: p.onReady, settled: () => p.state.settled, rows: () => p.state.rows.length };
+    },
+  ],
+  [
+    'documents',
+    /BusinessReservationWork\/list$/,
+    (env) => {
+      const p = useDocumentListPage(env);
+      return { start: p.onShow, settled: () => p.settled.value, rows: () => p.rows.value.length };
+    },
+  ],
 ];
 
 describe.each(LISTS)('the %s list before and after its first reply', (_name, path, open) => {

@@ -16,26 +16,32 @@ interface TabbedList {
 }
 
 const LISTS: Array<[string, TabbedList]> = [
-  ['message center', {
-    path: /^notice\/log\/list/,
-    tabOf: (q) => q.isRead,
-    reply: (rows) => ({ code: 0, page: { list: rows } }),
-    open(env) {
-      const p = useMessageCenterPage(env);
-      return { start: p.onShow, select: (tab) => p.selectTab(tab as 0 | 1), view: () => p.state };
+  [
+    'message center',
+    {
+      path: /^notice\/log\/list/,
+      tabOf: (q) => q.isRead,
+      reply: (rows) => ({ code: 0, page: { list: rows } }),
+      open(env) {
+        const p = useMessageCenterPage(env);
+        return { start: p.onShow, select: (tab) => p.selectTab(tab as 0 | 1), view: () => p.state };
+      },
+      tabs: [0, 1],
     },
-    tabs: [0, 1],
-  }],
-  ['refund list', {
-    path: /webpayorder\/list$/,
-    tabOf: (q) => q.ifRefund,
-    reply: (rows) => ({ code: 0, data: { list: rows } }),
-    open(env) {
-      const p = useRefundListPage(env);
-      return { start: p.onReady, select: (tab) => p.selectTab(tab as 0 | 3 | 1), view: () => p.state };
+  ],
+  [
+    'refund list',
+    {
+      path: /webpayorder\/list$/,
+      tabOf: (q) => q.ifRefund,
+      reply: (rows) => ({ code: 0, data: { list: rows } }),
+      open(env) {
+        const p = useRefundListPage(env);
+        return { start: p.onReady, select: (tab) => p.selectTab(tab as 0 | 3 | 1), view: () => p.state };
+      },
+      tabs: [0, 3],
     },
-    tabs: [0, 3],
-  }],
+  ],
 ];
 
 describe.each(LISTS)('the %s switching tab while replies are slow', (_name, list) => {
@@ -53,7 +59,7 @@ describe.each(LISTS)('the %s switching tab while replies are slow', (_name, list
     return { env, page, answer };
   }
 
-  it('should show loading, not the old tab\'s empty state, until the new tab\'s own reply', async () => {
+  it("should show loading, not the old tab's empty state, until the new tab's own reply", async () => {
     const { page, answer } = setup();
     const [first, second] = list.tabs;
     page.start();

@@ -42,192 +42,270 @@ function signedIn(env: TestEnv) {
 function profileRecord() {
   const body = buildRegistrationBody(completeRegistration().record) as Record<string, Record<string, unknown>>;
   return {
-    driverName: '张建国', telephone: '13912345678', code: '', password: '', openid: '',
+    driverName: '张建国',
+    telephone: '13912345678',
+    code: '',
+    password: '',
+    openid: '',
     businessDriverInfo: { ...body.businessDriverInfo, id: 7 },
     businessDriveingInfo: { ...body.businessDriveingInfo, id: 70, userId: 7, status: 0, examine: 3, useNature: '货运', pails: '', container: '' },
   };
 }
 
 const ACTIONS: Array<[string, Action]> = [
-  ['the cancellation', {
-    path: 'driver/BusinessReservation/cancelReservation',
-    async open(env) {
-      env.platform.respond(/BusinessReservation\/info\//, { code: 0, data: { startTime: '2026-05-12 08:00:00' } });
-      const p = useCancelReservationPage(env);
-      p.onLoad({ id: '5' });
-      return () => p.submit();
+  [
+    'the cancellation',
+    {
+      path: 'driver/BusinessReservation/cancelReservation',
+      async open(env) {
+        env.platform.respond(/BusinessReservation\/info\//, { code: 0, data: { startTime: '2026-05-12 08:00:00' } });
+        const p = useCancelReservationPage(env);
+        p.onLoad({ id: '5' });
+        return () => p.submit();
+      },
     },
-  }],
-  ['the prepay of "微信支付"', {
-    path: 'wxpay/wx-pay/WebChatPayApp',
-    async open(env) {
-      env.query.data = encodeURIComponent(JSON.stringify(ORDER));
-      const p = usePaymentPage(env);
-      p.onShow();
-      return () => p.pay();
+  ],
+  [
+    'the prepay of "微信支付"',
+    {
+      path: 'wxpay/wx-pay/WebChatPayApp',
+      async open(env) {
+        env.query.data = encodeURIComponent(JSON.stringify(ORDER));
+        const p = usePaymentPage(env);
+        p.onShow();
+        return () => p.pay();
+      },
     },
-  }],
-  ['the refund request', {
-    path: 'wxpay/wx-pay/applyRefund',
-    async open(env) {
-      const p = useRefundDetailPage(env);
-      p.onLoad({ form: encodeURIComponent(JSON.stringify({ id: 1, otherid: 'F1', chooseVal: 0 })) });
-      return () => p.apply();
+  ],
+  [
+    'the refund request',
+    {
+      path: 'wxpay/wx-pay/applyRefund',
+      async open(env) {
+        const p = useRefundDetailPage(env);
+        p.onLoad({ form: encodeURIComponent(JSON.stringify({ id: 1, otherid: 'F1', chooseVal: 0 })) });
+        return () => p.apply();
+      },
     },
-  }],
-  ['the profile save', {
-    path: 'driver/BusinessDriverInfo/updateUserInfo',
-    async open(env) {
-      env.platform.respond('sys/dic/list', { code: 0, data: [] });
-      env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: profileRecord() });
-      const p = useProfilePage(env);
-      p.onShow();
-      p.onReady();
-      await flush();
-      return () => p.save();
+  ],
+  [
+    'the profile save',
+    {
+      path: 'driver/BusinessDriverInfo/updateUserInfo',
+      async open(env) {
+        env.platform.respond('sys/dic/list', { code: 0, data: [] });
+        env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: profileRecord() });
+        const p = useProfilePage(env);
+        p.onShow();
+        p.onReady();
+        await flush();
+        return () => p.save();
+      },
     },
-  }],
-  ['the dock notification', {
-    path: 'notice/log/saveAndSendToPDA',
-    async open(env) {
-      env.platform.respond(/BusinessReservation\/info\//, { code: 0, data: { workStatus: 34 } });
-      const p = useReservationDetailsPage(env);
-      p.onLoad({ id: '5' });
-      return () => p.notifyDock();
+  ],
+  [
+    'the dock notification',
+    {
+      path: 'notice/log/saveAndSendToPDA',
+      async open(env) {
+        env.platform.respond(/BusinessReservation\/info\//, { code: 0, data: { workStatus: 34 } });
+        const p = useReservationDetailsPage(env);
+        p.onLoad({ id: '5' });
+        return () => p.notifyDock();
+      },
     },
-  }],
-  ['the password sign-in', {
-    path: 'sys/login',
-    dropsSession: true,
-    async open(env) {
-      const p = useLoginPage(env);
-      Object.assign(p.state, { agree: true, tab: '1' });
-      Object.assign(p.state.pwdForm, { phoneNum: '13800000001', password: 'Demo@2026' });
-      return () => p.signIn();
+  ],
+  [
+    'the password sign-in',
+    {
+      path: 'sys/login',
+      dropsSession: true,
+      async open(env) {
+        const p = useLoginPage(env);
+        Object.assign(p.state, { agree: true, tab: '1' });
+        Object.assign(p.state.pwdForm, { phoneNum: '13800000001', password: 'Demo@2026' });
+        return () => p.signIn();
+      },
     },
-  }],
-  ['the WeChat sign-in', {
-    path: 'driver/SysWechatLogin/driverLoginByOpenid',
-    dropsSession: true,
-    async open(env) {
-      const p = useLoginPage(env);
-      return () => {
-        env.platform.wechatLoginResults.push({ errMsg: 'login:ok', authResult: { openid: 'o-1', unionid: 'u-1', access_token: 'wx' } });
-        return p.wechatSignIn();
-      };
+  ],
+  [
+    'the WeChat sign-in',
+    {
+      path: 'driver/SysWechatLogin/driverLoginByOpenid',
+      dropsSession: true,
+      async open(env) {
+        const p = useLoginPage(env);
+        return () => {
+          env.platform.wechatLoginResults.push({ errMsg: 'login:ok', authResult: { openid: 'o-1', unionid: 'u-1', access_token: 'wx' } });
+          return p.wechatSignIn();
+        };
+      },
     },
-  }],
-  ['the SMS code', {
-    path: 'sys/sendSmsCode',
-    async open(env) {
-      const p = useLoginPage(env);
-      p.switchTab('2');
-      p.state.smsForm.phoneNum = '13800000001';
-      return async () => {
-        p.tapGetCode();
-        await vi.advanceTimersByTimeAsync(1000);
-      };
+  ],
+  [
+    'the SMS code',
+    {
+      path: 'sys/sendSmsCode',
+      async open(env) {
+        const p = useLoginPage(env);
+        p.switchTab('2');
+        p.state.smsForm.phoneNum = '13800000001';
+        return async () => {
+          p.tapGetCode();
+          await vi.advanceTimersByTimeAsync(1000);
+        };
+      },
     },
-  }],
-  ['taking a number on home', {
-    path: 'api/jichu/JichuQueueDetail/save',
-    async open(env) {
-      env.platform.respond('api/jichu/JichuQueueDetail/myInfo', { code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: { id: 41 } });
-      const p = useHomePage(env);
-      await p.refresh();
-      return () => p.tapCard();
+  ],
+  [
+    'taking a number on home',
+    {
+      path: 'api/jichu/JichuQueueDetail/save',
+      async open(env) {
+        env.platform.respond('api/jichu/JichuQueueDetail/myInfo', { code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: { id: 41 } });
+        const p = useHomePage(env);
+        await p.refresh();
+        return () => p.tapCard();
+      },
     },
-  }],
-  ['taking a number on the queue page', {
-    path: 'api/jichu/JichuQueueDetail/save',
-    async open(env) {
-      env.platform.respond('api/jichu/JichuQueueDetail/myInfo', { code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: { id: 41 } });
-      const p = useQueuePage(env);
-      p.onShow();
-      await flush();
-      return () => p.startQueuing();
+  ],
+  [
+    'taking a number on the queue page',
+    {
+      path: 'api/jichu/JichuQueueDetail/save',
+      async open(env) {
+        env.platform.respond('api/jichu/JichuQueueDetail/myInfo', { code: 0, tip: '不可进厂，请先排队', context: INVITATION, data: { id: 41 } });
+        const p = useQueuePage(env);
+        p.onShow();
+        await flush();
+        return () => p.startQueuing();
+      },
     },
-  }],
-  ['the account deletion', {
-    path: 'api/driver/BusinessDriveingInfo/delete',
-    async open(env) {
-      env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: profileRecord() });
-      const p = useAccountDeletionPage(env);
-      await p.onLoad();
-      return () => p.remove();
+  ],
+  [
+    'the account deletion',
+    {
+      path: 'api/driver/BusinessDriveingInfo/delete',
+      async open(env) {
+        env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: profileRecord() });
+        const p = useAccountDeletionPage(env);
+        await p.onLoad();
+        return () => p.remove();
+      },
     },
-  }],
-  ['the registration', {
-    path: 'driver/BusinessDriverInfo/registerDriverInfo',
-    dropsSession: true,
-    async open(env) {
-      const p = useRegistrationPage(env);
-      const { record, ticks } = completeRegistration();
-      Object.assign(p.state, { record, agreement: ticks.agreement, safetyCard: true, vehicleEntry: true });
-      return () => p.submit();
+  ],
+  [
+    'the registration',
+    {
+      path: 'driver/BusinessDriverInfo/registerDriverInfo',
+      dropsSession: true,
+      async open(env) {
+        const p = useRegistrationPage(env);
+        const { record, ticks } = completeRegistration();
+        Object.assign(p.state, { record, agreement: ticks.agreement, safetyCard: true, vehicleEntry: true });
+        return () => p.submit();
+      },
     },
-  }],
-  ['the password reset', {
-    path: 'sys/updatePasswordByPhoneNum',
-    dropsSession: true,
-    async open(env) {
-      const p = useResetPasswordPage(env);
-      Object.assign(p.state.form, { phoneNum: '13800000001', captcha: '123456', password: 'New@2026' });
-      return () => p.submit();
+  ],
+  [
+    'the password reset',
+    {
+      path: 'sys/updatePasswordByPhoneNum',
+      dropsSession: true,
+      async open(env) {
+        const p = useResetPasswordPage(env);
+        Object.assign(p.state.form, { phoneNum: '13800000001', captcha: '123456', password: 'New@2026' });
+        return () => p.submit();
+      },
     },
-  }],
-  ['making a vehicle current', {
-    path: 'api/driver/BusinessDriveingInfo/updateStatus',
-    async open(env) {
-      env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
-      const p = useVehicleListPage(env);
-      return () => p.tapRow({ id: 9, userId: 7, plate: '鲁A1', examine: 1 } as never);
+  ],
+  [
+    'making a vehicle current',
+    {
+      path: 'api/driver/BusinessDriveingInfo/updateStatus',
+      async open(env) {
+        env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
+        const p = useVehicleListPage(env);
+        return () => p.tapRow({ id: 9, userId: 7, plate: '鲁A1', examine: 1 } as never);
+      },
     },
-  }],
-  ['deleting a vehicle', {
-    path: 'api/driver/BusinessDriveingInfo/delete',
-    async open(env) {
-      env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
-      const p = useVehicleListPage(env);
-      return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'press');
+  ],
+  [
+    'deleting a vehicle',
+    {
+      path: 'api/driver/BusinessDriveingInfo/delete',
+      async open(env) {
+        env.platform.respond(/BusinessDriveingInfo\/list/, { code: 0, data: { list: [] } });
+        const p = useVehicleListPage(env);
+        return () => p.deleteVehicle({ id: 9, userId: 7, plate: '鲁A1' } as never, 'press');
+      },
     },
-  }],
-  ['adding a vehicle', {
-    path: 'api/driver/BusinessDriveingInfo/save',
-    async open(env) {
-      env.platform.respond('sys/dic/list', { code: 0, data: [] });
-      const p = useVehicleFormPage(env);
-      const form = emptyVehicleForm();
-      mergeVehicleRecognition(form, { plate_num: '鲁A77777', vin: 'LFW1', owner: '某运输公司', engine_num: 'WP10', file_no: '3701', register_date: '20230415', issue_date: '20230420', approved_load: '900kg', vehicle_type: '重型厢式货车' });
-      Object.assign(p.state.form, form, { dischargeid: 4, carBody: '/f/1.jpg', transportCertificate: '/f/2.jpg', environmentalChecklist: '/f/3.jpg', frontDrivingLicense: '/f/4.jpg', backDrivingLicense: '/f/5.jpg' });
-      return () => p.save();
+  ],
+  [
+    'adding a vehicle',
+    {
+      path: 'api/driver/BusinessDriveingInfo/save',
+      async open(env) {
+        env.platform.respond('sys/dic/list', { code: 0, data: [] });
+        const p = useVehicleFormPage(env);
+        const form = emptyVehicleForm();
+        mergeVehicleRecognition(form, {
+          plate_num: '鲁A77777',
+          vin: 'LFW1',
+          owner: '某运输公司',
+          engine_num: 'WP10',
+          file_no: '3701',
+          register_date: '20230415',
+          issue_date: '20230420',
+          approved_load: '900kg',
+          vehicle_type: '重型厢式货车',
+        });
+        Object.assign(p.state.form, form, {
+          dischargeid: 4,
+          carBody: '/f/1.jpg',
+          transportCertificate: '/f/2.jpg',
+          environmentalChecklist: '/f/3.jpg',
+          frontDrivingLicense: '/f/4.jpg',
+          backDrivingLicense: '/f/5.jpg',
+        });
+        return () => p.save();
+      },
     },
-  }],
-  ['the entry reservation', {
-    path: 'driver/BusinessReservation/saveFor3',
-    async open(env) {
-      env.platform.respond('driver/BusinessReservation/getCarInfoAndUserInfo', { code: 0, data: { businessDriverInfo: { driverName: '张建国', telephone: '13800000001', driverCreticard: '370102198503121234' }, businessDriveingInfo: { plate: '鲁A12345' } } });
-      env.platform.respond('sys/dic/list', { code: 0, data: [] });
-      env.platform.respond('notice/message/list', { code: 0, page: { list: [] } });
-      const p = useEntryReservationPage(env);
-      p.onReady();
-      await flush(10);
-      p.toggleCommitment();
-      p.form.captcha = '123456';
-      p.chooseType(3);
-      return () => p.submit();
+  ],
+  [
+    'the entry reservation',
+    {
+      path: 'driver/BusinessReservation/saveFor3',
+      async open(env) {
+        env.platform.respond('driver/BusinessReservation/getCarInfoAndUserInfo', {
+          code: 0,
+          data: { businessDriverInfo: { driverName: '张建国', telephone: '13800000001', driverCreticard: '370102198503121234' }, businessDriveingInfo: { plate: '鲁A12345' } },
+        });
+        env.platform.respond('sys/dic/list', { code: 0, data: [] });
+        env.platform.respond('notice/message/list', { code: 0, page: { list: [] } });
+        const p = useEntryReservationPage(env);
+        p.onReady();
+        await flush(10);
+        p.toggleCommitment();
+        p.form.captcha = '123456';
+        p.chooseType(3);
+        return () => p.submit();
+      },
     },
-  }],
-  ['the recognition of an uploaded photo', {
-    path: 'driver/car/uploadDriverCarPicture',
-    async open(env) {
-      const merge = vi.fn();
-      return async () => {
-        await requestRecognition(env, { imgUrl: '/booking/files/a.png', type: 'idCard', side: 'front' } as never, merge, 'test');
-        expect(merge).not.toHaveBeenCalled();
-      };
+  ],
+  [
+    'the recognition of an uploaded photo',
+    {
+      path: 'driver/car/uploadDriverCarPicture',
+      async open(env) {
+        const merge = vi.fn();
+        return async () => {
+          await requestRecognition(env, { imgUrl: '/booking/files/a.png', type: 'idCard', side: 'front' } as never, merge, 'test');
+          expect(merge).not.toHaveBeenCalled();
+        };
+      },
     },
-  }],
+  ],
 ];
 
 const FAILURES: Array<[string, (env: TestEnv) => HttpResponse | Error | 'offline', string]> = [
@@ -274,7 +352,7 @@ describe.each(ACTIONS)('%s', (_name, action) => {
 });
 
 describe('a refusal in the reply', () => {
-  it('should keep the page\'s own text, not the network one', async () => {
+  it("should keep the page's own text, not the network one", async () => {
     const env = createTestEnv();
     signedIn(env);
     const p = useRefundDetailPage(env);

@@ -97,9 +97,7 @@ export interface PickImageOptions {
   sourceType?: Array<'camera' | 'album'>;
 }
 
-export type PickImageResult =
-  | { ok: true; files: PickedFile[] }
-  | { ok: false; errMsg: string };
+export type PickImageResult = { ok: true; files: PickedFile[] } | { ok: false; errMsg: string };
 
 export interface SocketHandlers {
   onOpen(event: unknown): void;

@@ -42,12 +42,15 @@ export function registerServiceWorkerLater(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   // Counted from the load event, also when this code itself arrived later.
   const start = () =>
-    setTimeout(() => {
-      const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-      const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
-      if (idle) idle(run, { timeout: REGISTER_DELAY_MS });
-      else run();
-    }, Math.max(0, REGISTER_DELAY_MS - sinceLoad()));
+    setTimeout(
+      () => {
+        const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+        const run = () => void register().catch((error) => console.info('[app] service worker not registered', error));
+        if (idle) idle(run, { timeout: REGISTER_DELAY_MS });
+        else run();
+      },
+      Math.max(0, REGISTER_DELAY_MS - sinceLoad()),
+    );
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -54,7 +54,16 @@ export function seedPay(ctx: SeedContext): void {
       const outTradeNo = `R${r.id}T${now - daysAgo * DAY}seed`;
       const prepayId = `wxseed${r.id}`;
       const successTime = ctx.clock.dateTime(now - daysAgo * DAY);
-      insertSimOrder(db, { prepay_id: prepayId, appid: WXPAY_APP_ID, mchid: WXPAY_MCH_ID, out_trade_no: outTradeNo, description: '装卸费', total: r.fen, trade_state: 'NOTPAY', created_at: now - daysAgo * DAY });
+      insertSimOrder(db, {
+        prepay_id: prepayId,
+        appid: WXPAY_APP_ID,
+        mchid: WXPAY_MCH_ID,
+        out_trade_no: outTradeNo,
+        description: '装卸费',
+        total: r.fen,
+        trade_state: 'NOTPAY',
+        created_at: now - daysAgo * DAY,
+      });
       simMarkPaid(db, prepayId, `42000seed${r.id}`, successTime);
       if (ifRefund === 1) simRefund(db, outTradeNo);
       insertPayOrder(db, {

@@ -15,7 +15,19 @@ export function seedVehicles(ctx: SeedContext): void {
     const driver = DEMO_DRIVERS[index];
     const plates = EXTRA_VEHICLES[index];
     if (!driver || !plates) return;
-    createVehicle(ctx.db, driverId, { ...demoVehicleInfo(driver, plates[0]), dischargeId: emissionStandardId(ctx.db, '国六') ?? '', discharge: '国六', vin: `LFWSRXSJ1J1A1000${index + 2}` }, 1, 0);
-    createVehicle(ctx.db, driverId, { ...demoVehicleInfo(driver, plates[1]), dischargeId: emissionStandardId(ctx.db, '国五') ?? '', discharge: '国五', vin: `LFWSRXSJ1J1A2000${index + 2}` }, 0, 0);
+    createVehicle(
+      ctx.db,
+      driverId,
+      { ...demoVehicleInfo(driver, plates[0]), dischargeId: emissionStandardId(ctx.db, '国六') ?? '', discharge: '国六', vin: `LFWSRXSJ1J1A1000${index + 2}` },
+      1,
+      0,
+    );
+    createVehicle(
+      ctx.db,
+      driverId,
+      { ...demoVehicleInfo(driver, plates[1]), dischargeId: emissionStandardId(ctx.db, '国五') ?? '', discharge: '国五', vin: `LFWSRXSJ1J1A2000${index + 2}` },
+      0,
+      0,
+    );
   });
 }

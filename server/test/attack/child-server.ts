@@ -70,7 +70,12 @@ export async function startServer(dataDir: string, env: Record<string, string> =
 }
 
 /** A call of the app's API on a running server: JSON in, the envelope out. */
-export async function api(base: string, method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown; query?: Record<string, string> } = {}): Promise<Record<string, unknown>> {
+export async function api(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+): Promise<Record<string, unknown>> {
   const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
   const headers: Record<string, string> = { appversion: '1.3.0', source: 'driver' };
   if (options.token) headers.token = options.token;

@@ -14,7 +14,8 @@ const ROUNDS = Number(process.env.KILL_ROUNDS) || 4;
 const WRITERS = 4;
 const PASSWORD = 'Durable@2026';
 
-type Ack = { kind: 'registration'; phone: string } | { kind: 'vehicle'; id: number; plate: string } | { kind: 'cancellation'; id: number } | { kind: 'refund'; reservationId: number };
+type Ack =
+  { kind: 'registration'; phone: string } | { kind: 'vehicle'; id: number; plate: string } | { kind: 'cancellation'; id: number } | { kind: 'refund'; reservationId: number };
 
 const dir = mkdtempSync(join(tmpdir(), 'attack-durability-'));
 const dbFile = join(dir, 'booking.sqlite');
@@ -55,7 +56,10 @@ describe('durability under kill -9', () => {
       tokens.push(signedIn.token as string);
     }
     const [cancellable, refundable] = readOnly((db) => [
-      db.prepare('SELECT id, driver_id AS driver FROM reservations WHERE reservation_type IN (3,5,6,7,8) AND work_status < 30 AND reservation_status <> 0').all() as Array<{ id: number; driver: number }>,
+      db.prepare('SELECT id, driver_id AS driver FROM reservations WHERE reservation_type IN (3,5,6,7,8) AND work_status < 30 AND reservation_status <> 0').all() as Array<{
+        id: number;
+        driver: number;
+      }>,
       db.prepare("SELECT reservation_id AS id, driver_id AS driver FROM pay_orders WHERE trade_state = 'SUCCESS' AND if_refund = 0").all() as Array<{ id: number; driver: number }>,
     ]);
     const tokenOf = (driver: number) => tokens[driver - 1];
@@ -82,16 +86,31 @@ describe('durability under kill -9', () => {
         case 1: {
           const plate = `鲁K${String(seq++).padStart(5, '0')}`;
           const body = {
-            dischargeid: 4, carLicencecode: '370100112233', carowner: '济南顺达运输有限公司', engine: 'WP10H123456', issueDate: '20240105', plate,
-            registerDate: '20240101', truckType: '重型厢式货车', truckTypecode: '18000kg', vin: 'LZZ1CLVB5PW000123', carBody: '/files/body.jpg',
-            transportCertificate: '/files/transport.jpg', environmentalChecklist: '/files/env.jpg', frontDrivingLicense: '/files/front.jpg', backDrivingLicense: '/files/back.jpg',
+            dischargeid: 4,
+            carLicencecode: '370100112233',
+            carowner: '济南顺达运输有限公司',
+            engine: 'WP10H123456',
+            issueDate: '20240105',
+            plate,
+            registerDate: '20240101',
+            truckType: '重型厢式货车',
+            truckTypecode: '18000kg',
+            vin: 'LZZ1CLVB5PW000123',
+            carBody: '/files/body.jpg',
+            transportCertificate: '/files/transport.jpg',
+            environmentalChecklist: '/files/env.jpg',
+            frontDrivingLicense: '/files/front.jpg',
+            backDrivingLicense: '/files/back.jpg',
           };
           const saved = await api(s.url, 'POST', '/api/driver/BusinessDriveingInfo/save', { token: tokens[seq % 2], body });
           return saved.code === 0 ? { kind: 'vehicle', id: (saved.data as { id: number }).id, plate } : null;
         }
         case 2: {
           const next = cancellable.pop()!;
-          const reply = await api(s.url, 'POST', '/driver/BusinessReservation/cancelReservation', { token: tokenOf(next.driver), body: { id: next.id, reservationStatus: 0, cancelReason: '耐久测试' } });
+          const reply = await api(s.url, 'POST', '/driver/BusinessReservation/cancelReservation', {
+            token: tokenOf(next.driver),
+            body: { id: next.id, reservationStatus: 0, cancelReason: '耐久测试' },
+          });
           return reply.code === 0 ? { kind: 'cancellation', id: next.id } : null;
         }
         default: {

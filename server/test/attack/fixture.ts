@@ -61,7 +61,10 @@ export function registeredRoutes(app: FastifyInstance): RouteKey[] {
     stack.length = depth;
     const path = (stack[depth - 1] ?? '') + match[1];
     stack.push(path);
-    for (const method of (match[2] ?? '').split(',').map((m) => m.trim()).filter(Boolean)) {
+    for (const method of (match[2] ?? '')
+      .split(',')
+      .map((m) => m.trim())
+      .filter(Boolean)) {
       if (method !== 'HEAD') routes.push({ method, url: path });
     }
   }
@@ -113,7 +116,11 @@ export function drivers(app: FastifyInstance): Drivers {
   };
   const info = JSON.parse(bRow.info) as Row;
   const plates = (db.prepare('SELECT plate FROM vehicles WHERE driver_id = ?').all(b) as Array<{ plate: string }>).map((v) => v.plate);
-  const markersOfB = [bRow.phone, ...['driverName', 'driverCreticard', 'address', 'supercargoName', 'supercargo', 'driverLicencecode'].map((k) => String(info[k] ?? '')), ...plates].filter((m) => m.length >= 4);
+  const markersOfB = [
+    bRow.phone,
+    ...['driverName', 'driverCreticard', 'address', 'supercargoName', 'supercargo', 'driverLicencecode'].map((k) => String(info[k] ?? '')),
+    ...plates,
+  ].filter((m) => m.length >= 4);
   const ofDriver = (id: number) => ({
     reservation: one('SELECT id FROM reservations WHERE driver_id = ? ORDER BY id LIMIT 1', id),
     vehicle: one('SELECT id FROM vehicles WHERE driver_id = ? AND binding = 1', id),
@@ -131,7 +138,10 @@ export function drivers(app: FastifyInstance): Drivers {
     ofB: {
       ...ofDriver(b),
       phone: bRow.phone,
-      cancellable: one('SELECT id FROM reservations WHERE driver_id = ? AND reservation_type IN (3,5,6,7,8) AND work_status < 30 AND reservation_status <> 0 ORDER BY id LIMIT 1', b),
+      cancellable: one(
+        'SELECT id FROM reservations WHERE driver_id = ? AND reservation_type IN (3,5,6,7,8) AND work_status < 30 AND reservation_status <> 0 ORDER BY id LIMIT 1',
+        b,
+      ),
       atDock: one('SELECT id FROM reservations WHERE driver_id = ? AND work_status = 34 ORDER BY id LIMIT 1', b),
       unpaid: one('SELECT id FROM reservations WHERE driver_id = ? AND pay_status = 0 AND work_status = 10 AND reservation_status <> 0 ORDER BY id LIMIT 1', b),
       reviewedSpare: one('SELECT id FROM vehicles WHERE driver_id = ? AND status = 1 AND binding = 0', b),
@@ -188,4 +198,5 @@ export function spellings(path: string): Array<{ kind: 'encoded' | 'doubled'; pa
 }
 
 /** Text in a reply that tells an attacker about the server's inside: stack frames, source paths, SQL. */
-export const LEAK = /\bat (?:async )?[\w.<>]+ \(|\bat [^\s]+:\d+:\d+|\.(?:ts|js|mjs|cjs):\d+|node_modules|\/(?:work|home|tmp|root|usr)\/|SqliteError|SQLITE_|no such (?:table|column)|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|\bDELETE FROM\b|\bWHERE\b/;
+export const LEAK =
+  /\bat (?:async )?[\w.<>]+ \(|\bat [^\s]+:\d+:\d+|\.(?:ts|js|mjs|cjs):\d+|node_modules|\/(?:work|home|tmp|root|usr)\/|SqliteError|SQLITE_|no such (?:table|column)|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|\bDELETE FROM\b|\bWHERE\b/;

@@ -35,9 +35,20 @@ const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const payload = (method: string): fc.Arbitrary<Payload> =>
   fc.oneof(
     { weight: method === 'GET' ? 8 : 1, arbitrary: fc.constant<Payload>({ kind: 'none' }) },
-    { weight: 6, arbitrary: fc.record({ kind: fc.constant('json' as const), body: hostileBody, contentType: fc.constantFrom('application/json', 'application/json', ...CONTENT_TYPES) }) },
+    {
+      weight: 6,
+      arbitrary: fc.record({ kind: fc.constant('json' as const), body: hostileBody, contentType: fc.constantFrom('application/json', 'application/json', ...CONTENT_TYPES) }),
+    },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('raw' as const), bytes: rawPayload, contentType: fc.constantFrom(...CONTENT_TYPES) }) },
-    { weight: 1, arbitrary: fc.record({ kind: fc.constant('multipart' as const), field: fc.constantFrom('multipartFile', 'file', 'phoneNum'), bytes: fc.uint8Array({ maxLength: 400 }), png: fc.boolean() }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('multipart' as const),
+        field: fc.constantFrom('multipartFile', 'file', 'phoneNum'),
+        bytes: fc.uint8Array({ maxLength: 400 }),
+        png: fc.boolean(),
+      }),
+    },
   );
 
 const requestFor = (route: RouteKey): fc.Arbitrary<HostileRequest> =>
@@ -122,7 +133,9 @@ export function expectSafeReply(route: RouteKey, r: LightMyRequestResponse): voi
 let cases = 0;
 const failed: string[] = [];
 afterAll(() => {
-  console.log(`fuzz: ${cases} HTTP cases on ${routes.length} routes, seed ${FUZZ_SEED} (FUZZ_SEED=${FUZZ_SEED} repeats it), ${failed.length} routes with a failing case${failed.length ? `: ${failed.join(', ')}` : ''}`);
+  console.log(
+    `fuzz: ${cases} HTTP cases on ${routes.length} routes, seed ${FUZZ_SEED} (FUZZ_SEED=${FUZZ_SEED} repeats it), ${failed.length} routes with a failing case${failed.length ? `: ${failed.join(', ')}` : ''}`,
+  );
 });
 
 describe(`fuzz every route (seed ${FUZZ_SEED})`, () => {

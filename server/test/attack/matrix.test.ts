@@ -45,9 +45,16 @@ let phoneSeq = 0;
 /** A phone that is not registered, new for every call (so that per-phone throttles never mix into a column). */
 const freshPhone = () => `1390000${String(1000 + (phoneSeq++ % 9000))}`;
 
-const get = (path: string, query?: Record<string, string>) => (d: Drivers): Call => ({ path: `${B}${path}`, query, token: d.tokenA });
-const post = (path: string, body: unknown = {}) => (d: Drivers): Call => ({ method: 'POST', path: `${B}${path}`, body, token: d.tokenA });
-const many = (...calls: Array<(d: Drivers) => Call>) => (d: Drivers) => calls.map((c) => c(d));
+const get =
+  (path: string, query?: Record<string, string>) =>
+  (d: Drivers): Call => ({ path: `${B}${path}`, query, token: d.tokenA });
+const post =
+  (path: string, body: unknown = {}) =>
+  (d: Drivers): Call => ({ method: 'POST', path: `${B}${path}`, body, token: d.tokenA });
+const many =
+  (...calls: Array<(d: Drivers) => Call>) =>
+  (d: Drivers) =>
+    calls.map((c) => c(d));
 
 function registration(phone: string, code: string, extra: Record<string, unknown> = {}) {
   return {
@@ -107,8 +114,16 @@ const ROWS: Record<string, Row> = {
     call: () => ({ method: 'POST', path: `${B}/sys/updatePasswordByPhoneNum`, body: { phoneNum: freshPhone(), captcha: '000000', password: 'Other@1234' } }),
     onB: (d) => [{ method: 'POST', path: `${B}/sys/updatePasswordByPhoneNum`, body: { phoneNum: d.ofB.phone, captcha: '000000', password: 'Other@1234' }, token: d.tokenA }],
   },
-  'GET /booking/sys/dic/list': { access: 'public', call: () => ({ path: `${B}/sys/dic/list`, query: { dictionaryType: 'emission_standard' } }), onB: (d) => [get('/sys/dic/list', { dictionaryType: 'emission_standard', userId: String(d.b) })(d)] },
-  'GET /booking/notice/message/list': { access: 'public', call: () => ({ path: `${B}/notice/message/list`, query: { noticeType: '1' } }), onB: (d) => [get('/notice/message/list', { noticeType: '1', userId: String(d.b) })(d)] },
+  'GET /booking/sys/dic/list': {
+    access: 'public',
+    call: () => ({ path: `${B}/sys/dic/list`, query: { dictionaryType: 'emission_standard' } }),
+    onB: (d) => [get('/sys/dic/list', { dictionaryType: 'emission_standard', userId: String(d.b) })(d)],
+  },
+  'GET /booking/notice/message/list': {
+    access: 'public',
+    call: () => ({ path: `${B}/notice/message/list`, query: { noticeType: '1' } }),
+    onB: (d) => [get('/notice/message/list', { noticeType: '1', userId: String(d.b) })(d)],
+  },
 
   // ---- WeChat sign-in and binding: public, proven by the WeChat access token ----
   'GET /booking/driver/SysWechatLogin/driverLoginByOpenid': {
@@ -136,7 +151,13 @@ const ROWS: Record<string, Row> = {
       const own = issueWechatToken(app.db, app.settings.wechatSecret, 'attacker-account');
       const victim = identityFor(app.settings.wechatSecret, 'victim-of-binding');
       const phone = freshPhone();
-      return [{ method: 'POST', path: `${B}/driver/SysWechatLogin/updateDriverInfo`, body: registration(phone, smsCode(app, phone), { openid: victim.openid, accessToken: own.access_token }) }];
+      return [
+        {
+          method: 'POST',
+          path: `${B}/driver/SysWechatLogin/updateDriverInfo`,
+          body: registration(phone, smsCode(app, phone), { openid: victim.openid, accessToken: own.access_token }),
+        },
+      ];
     },
     after: (_d, app) => {
       const victim = identityFor(app.settings.wechatSecret, 'victim-of-binding');
@@ -150,7 +171,11 @@ const ROWS: Record<string, Row> = {
   },
 
   // ---- the driver's own record ----
-  'POST /booking/driver/BusinessDriverInfo/userInfo': { access: 'driver', call: post('/driver/BusinessDriverInfo/userInfo'), onB: many(post('/driver/BusinessDriverInfo/userInfo', { userId: 2, id: 2 })) },
+  'POST /booking/driver/BusinessDriverInfo/userInfo': {
+    access: 'driver',
+    call: post('/driver/BusinessDriverInfo/userInfo'),
+    onB: many(post('/driver/BusinessDriverInfo/userInfo', { userId: 2, id: 2 })),
+  },
   'POST /booking/driver/BusinessDriverInfo/updateUserInfo': {
     access: 'driver',
     call: post('/driver/BusinessDriverInfo/updateUserInfo', {}),
@@ -170,11 +195,18 @@ const ROWS: Record<string, Row> = {
       post('/api/driver/BusinessDriveingInfo/delete', { id: d.ofB.vehicle, userId: d.b })(d),
     ],
   },
-  'GET /booking/api/driver/BusinessDriveingInfo/list': { access: 'driver', call: get('/api/driver/BusinessDriveingInfo/list'), onB: (d) => [get('/api/driver/BusinessDriveingInfo/list', { userId: String(d.b) })(d)] },
+  'GET /booking/api/driver/BusinessDriveingInfo/list': {
+    access: 'driver',
+    call: get('/api/driver/BusinessDriveingInfo/list'),
+    onB: (d) => [get('/api/driver/BusinessDriveingInfo/list', { userId: String(d.b) })(d)],
+  },
   'POST /booking/api/driver/BusinessDriveingInfo/updateStatus': {
     access: 'driver',
     call: post('/api/driver/BusinessDriveingInfo/updateStatus', {}),
-    onB: (d) => [post('/api/driver/BusinessDriveingInfo/updateStatus', { id: d.ofB.reviewedSpare })(d), post('/api/driver/BusinessDriveingInfo/updateStatus', { id: d.ofB.reviewedSpare, userId: d.b })(d)],
+    onB: (d) => [
+      post('/api/driver/BusinessDriveingInfo/updateStatus', { id: d.ofB.reviewedSpare })(d),
+      post('/api/driver/BusinessDriveingInfo/updateStatus', { id: d.ofB.reviewedSpare, userId: d.b })(d),
+    ],
   },
   'POST /booking/api/driver/BusinessDriveingInfo/save': {
     access: 'driver',
@@ -183,7 +215,11 @@ const ROWS: Record<string, Row> = {
   },
 
   // ---- reservations, work and bills ----
-  'GET /booking/driver/BusinessReservation/list': { access: 'driver', call: get('/driver/BusinessReservation/list'), onB: (d) => [get('/driver/BusinessReservation/list', { userId: String(d.b), limit: '100' })(d)] },
+  'GET /booking/driver/BusinessReservation/list': {
+    access: 'driver',
+    call: get('/driver/BusinessReservation/list'),
+    onB: (d) => [get('/driver/BusinessReservation/list', { userId: String(d.b), limit: '100' })(d)],
+  },
   'GET /booking/driver/BusinessReservation/info/:id': {
     access: 'driver',
     call: (d) => get(`/driver/BusinessReservation/info/${d.ofA.reservation}`)(d),
@@ -194,32 +230,88 @@ const ROWS: Record<string, Row> = {
     call: post('/driver/BusinessReservation/cancelReservation', {}),
     onB: (d) => [post('/driver/BusinessReservation/cancelReservation', { id: d.ofB.cancellable, reservationStatus: 0, cancelReason: 'x' })(d)],
   },
-  'GET /booking/driver/BusinessReservation/historyWorkListForDriver': { access: 'driver', call: get('/driver/BusinessReservation/historyWorkListForDriver'), onB: (d) => [get('/driver/BusinessReservation/historyWorkListForDriver', { userId: String(d.b), limit: '100' })(d)] },
-  'GET /booking/driver/BusinessReservation/getCarInfoAndUserInfo': { access: 'driver', call: get('/driver/BusinessReservation/getCarInfoAndUserInfo'), onB: (d) => [get('/driver/BusinessReservation/getCarInfoAndUserInfo', { userId: String(d.b) })(d)] },
-  'POST /booking/driver/BusinessReservation/saveFor3': { access: 'driver', call: post('/driver/BusinessReservation/saveFor3', {}), onB: (d) => [post('/driver/BusinessReservation/saveFor3', entryForm(3, d))(d)] },
-  'POST /booking/driver/BusinessReservation/saveFor4': { access: 'driver', call: post('/driver/BusinessReservation/saveFor4', {}), onB: (d) => [post('/driver/BusinessReservation/saveFor4', entryForm(4, d))(d)] },
-  'GET /booking/driver/BusinessReservationWork/list': { access: 'driver', call: get('/driver/BusinessReservationWork/list'), onB: (d) => [get('/driver/BusinessReservationWork/list', { userId: String(d.b) })(d)] },
+  'GET /booking/driver/BusinessReservation/historyWorkListForDriver': {
+    access: 'driver',
+    call: get('/driver/BusinessReservation/historyWorkListForDriver'),
+    onB: (d) => [get('/driver/BusinessReservation/historyWorkListForDriver', { userId: String(d.b), limit: '100' })(d)],
+  },
+  'GET /booking/driver/BusinessReservation/getCarInfoAndUserInfo': {
+    access: 'driver',
+    call: get('/driver/BusinessReservation/getCarInfoAndUserInfo'),
+    onB: (d) => [get('/driver/BusinessReservation/getCarInfoAndUserInfo', { userId: String(d.b) })(d)],
+  },
+  'POST /booking/driver/BusinessReservation/saveFor3': {
+    access: 'driver',
+    call: post('/driver/BusinessReservation/saveFor3', {}),
+    onB: (d) => [post('/driver/BusinessReservation/saveFor3', entryForm(3, d))(d)],
+  },
+  'POST /booking/driver/BusinessReservation/saveFor4': {
+    access: 'driver',
+    call: post('/driver/BusinessReservation/saveFor4', {}),
+    onB: (d) => [post('/driver/BusinessReservation/saveFor4', entryForm(4, d))(d)],
+  },
+  'GET /booking/driver/BusinessReservationWork/list': {
+    access: 'driver',
+    call: get('/driver/BusinessReservationWork/list'),
+    onB: (d) => [get('/driver/BusinessReservationWork/list', { userId: String(d.b) })(d)],
+  },
   'GET /booking/driver/BusinessBill/infoByReservationId/:id': {
     access: 'driver',
     call: (d) => get(`/driver/BusinessBill/infoByReservationId/${d.ofA.work}`)(d),
     onB: (d) => [get(`/driver/BusinessBill/infoByReservationId/${d.ofB.work}`)(d)],
   },
-  'POST /booking/notice/log/saveAndSendToPDA': { access: 'driver', call: post('/notice/log/saveAndSendToPDA', {}), onB: (d) => [post('/notice/log/saveAndSendToPDA', { id: d.ofB.atDock })(d)] },
+  'POST /booking/notice/log/saveAndSendToPDA': {
+    access: 'driver',
+    call: post('/notice/log/saveAndSendToPDA', {}),
+    onB: (d) => [post('/notice/log/saveAndSendToPDA', { id: d.ofB.atDock })(d)],
+  },
 
   // ---- queue ----
-  'GET /booking/api/jichu/JichuQueueDetail/myInfo': { access: 'driver', call: get('/api/jichu/JichuQueueDetail/myInfo'), onB: (d) => [get('/api/jichu/JichuQueueDetail/myInfo', { userId: String(d.b) })(d)] },
-  'POST /booking/api/jichu/JichuQueueDetail/save': { access: 'driver', call: post('/api/jichu/JichuQueueDetail/save', {}), onB: (d) => [post('/api/jichu/JichuQueueDetail/save', { reservationId: d.ofB.reservation })(d)] },
+  'GET /booking/api/jichu/JichuQueueDetail/myInfo': {
+    access: 'driver',
+    call: get('/api/jichu/JichuQueueDetail/myInfo'),
+    onB: (d) => [get('/api/jichu/JichuQueueDetail/myInfo', { userId: String(d.b) })(d)],
+  },
+  'POST /booking/api/jichu/JichuQueueDetail/save': {
+    access: 'driver',
+    call: post('/api/jichu/JichuQueueDetail/save', {}),
+    onB: (d) => [post('/api/jichu/JichuQueueDetail/save', { reservationId: d.ofB.reservation })(d)],
+  },
   'GET /booking/websocket': { access: 'socket', call: () => ({ path: `${B}/websocket` }), onB: () => [] },
 
   // ---- pay and refunds ----
-  'GET /booking/driver/BusinessReservation/payList': { access: 'driver', call: get('/driver/BusinessReservation/payList'), onB: (d) => [get('/driver/BusinessReservation/payList', { userId: String(d.b), payStatus: '1' })(d)] },
-  'GET /booking/wxpay/wx-pay/WebChatPayApp': { access: 'driver', call: get('/wxpay/wx-pay/WebChatPayApp'), onB: (d) => [get('/wxpay/wx-pay/WebChatPayApp', { otherid: String(d.ofB.unpaid), total: '0.01' })(d)] },
-  'GET /booking/wxpay/wx-pay/notifyoffline': { access: 'driver', call: get('/wxpay/wx-pay/notifyoffline'), onB: (d) => [get('/wxpay/wx-pay/notifyoffline', { otherid: String(d.ofB.paid) })(d)] },
-  'GET /booking/wxpay/wx-pay/applyRefund': { access: 'driver', call: get('/wxpay/wx-pay/applyRefund'), onB: (d) => [get('/wxpay/wx-pay/applyRefund', { otherid: String(d.ofB.paid) })(d)] },
-  'GET /booking/thirdparty/webpayorder/list': { access: 'driver', call: get('/thirdparty/webpayorder/list'), onB: (d) => [get('/thirdparty/webpayorder/list', { userId: String(d.b), limit: '100' })(d)] },
+  'GET /booking/driver/BusinessReservation/payList': {
+    access: 'driver',
+    call: get('/driver/BusinessReservation/payList'),
+    onB: (d) => [get('/driver/BusinessReservation/payList', { userId: String(d.b), payStatus: '1' })(d)],
+  },
+  'GET /booking/wxpay/wx-pay/WebChatPayApp': {
+    access: 'driver',
+    call: get('/wxpay/wx-pay/WebChatPayApp'),
+    onB: (d) => [get('/wxpay/wx-pay/WebChatPayApp', { otherid: String(d.ofB.unpaid), total: '0.01' })(d)],
+  },
+  'GET /booking/wxpay/wx-pay/notifyoffline': {
+    access: 'driver',
+    call: get('/wxpay/wx-pay/notifyoffline'),
+    onB: (d) => [get('/wxpay/wx-pay/notifyoffline', { otherid: String(d.ofB.paid) })(d)],
+  },
+  'GET /booking/wxpay/wx-pay/applyRefund': {
+    access: 'driver',
+    call: get('/wxpay/wx-pay/applyRefund'),
+    onB: (d) => [get('/wxpay/wx-pay/applyRefund', { otherid: String(d.ofB.paid) })(d)],
+  },
+  'GET /booking/thirdparty/webpayorder/list': {
+    access: 'driver',
+    call: get('/thirdparty/webpayorder/list'),
+    onB: (d) => [get('/thirdparty/webpayorder/list', { userId: String(d.b), limit: '100' })(d)],
+  },
 
   // ---- weighbridge slips ----
-  'GET /booking/hengzhong/ZuraruvuHengzhongMingxi/list': { access: 'driver', call: get('/hengzhong/ZuraruvuHengzhongMingxi/list'), onB: (d) => [get('/hengzhong/ZuraruvuHengzhongMingxi/list', { userId: String(d.b), limit: '100' })(d)] },
+  'GET /booking/hengzhong/ZuraruvuHengzhongMingxi/list': {
+    access: 'driver',
+    call: get('/hengzhong/ZuraruvuHengzhongMingxi/list'),
+    onB: (d) => [get('/hengzhong/ZuraruvuHengzhongMingxi/list', { userId: String(d.b), limit: '100' })(d)],
+  },
   'GET /booking/hengzhong/ZuraruvuHengzhongMingxi/info/:id': {
     access: 'driver',
     call: (d) => get(`/hengzhong/ZuraruvuHengzhongMingxi/info/${d.ofA.slip}`)(d),
@@ -227,9 +319,17 @@ const ROWS: Record<string, Row> = {
   },
 
   // ---- messages ----
-  'GET /booking/notice/log/list': { access: 'driver', call: get('/notice/log/list'), onB: (d) => [get('/notice/log/list', { userId: String(d.b) })(d), get('/notice/log/list', { userId: String(d.b), isRead: '1' })(d)] },
+  'GET /booking/notice/log/list': {
+    access: 'driver',
+    call: get('/notice/log/list'),
+    onB: (d) => [get('/notice/log/list', { userId: String(d.b) })(d), get('/notice/log/list', { userId: String(d.b), isRead: '1' })(d)],
+  },
   'GET /booking/notice/log/list/': { access: 'driver', call: get('/notice/log/list/'), onB: (d) => [get('/notice/log/list/', { userId: String(d.b) })(d)] },
-  'GET /booking/notice/log/info/:id': { access: 'driver', call: (d) => get(`/notice/log/info/${d.ofA.messageLog}`)(d), onB: (d) => [get(`/notice/log/info/${d.ofB.messageLog}`)(d)] },
+  'GET /booking/notice/log/info/:id': {
+    access: 'driver',
+    call: (d) => get(`/notice/log/info/${d.ofA.messageLog}`)(d),
+    onB: (d) => [get(`/notice/log/info/${d.ofB.messageLog}`)(d)],
+  },
 
   // ---- uploads and recognition: public (the app sends no session with them) ----
   'POST /booking/upload': {
@@ -275,7 +375,12 @@ const ROWS: Record<string, Row> = {
   ...Object.fromEntries(
     ['/openapi.json', '/docs', '/docs/', '/docs/json', '/docs/yaml', '/docs/static/index.html', '/docs/static/swagger-initializer.js', '/docs/*'].map((path) => [
       `GET ${B}${path}`,
-      { access: 'public', call: () => ({ path: `${B}${path.replace('*', 'static/index.css')}` }), onB: () => [], staticFiles: path.startsWith('/docs/static/') || path === '/docs/*' } satisfies Row,
+      {
+        access: 'public',
+        call: () => ({ path: `${B}${path.replace('*', 'static/index.css')}` }),
+        onB: () => [],
+        staticFiles: path.startsWith('/docs/static/') || path === '/docs/*',
+      } satisfies Row,
     ]),
   ),
 
@@ -291,7 +396,11 @@ const ROWS: Record<string, Row> = {
     after: (_d, _app, replies) => replies.forEach((r) => expect(r.headers['set-cookie']).toBeUndefined()),
   },
   'POST /console/api/session/end': { access: 'public', call: () => ({ method: 'POST', path: '/console/api/session/end', body: {} }), onB: () => [] },
-  'GET /console/api/sections': { access: 'console', call: () => ({ path: '/console/api/sections' }), onB: () => [{ path: '/console/api/sections', headers: { 'x-operator-key': 'wrong' } }] },
+  'GET /console/api/sections': {
+    access: 'console',
+    call: () => ({ path: '/console/api/sections' }),
+    onB: () => [{ path: '/console/api/sections', headers: { 'x-operator-key': 'wrong' } }],
+  },
   'POST /console/api/action': {
     access: 'console',
     call: () => ({ method: 'POST', path: '/console/api/action', body: { section: 'none', action: 'none' } }),
@@ -352,12 +461,16 @@ async function openSocket(app: FastifyInstance, path: string): Promise<{ ws: Web
   const messages: Array<{ code?: number }> = [];
   let onClose: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => (onClose = resolve));
-  const ws = (await app.injectWS(path, {}, {
-    onInit: (socket: WebSocket) => {
-      socket.on('message', (m: Buffer) => messages.push(JSON.parse(m.toString()) as { code?: number }));
-      socket.on('close', (code: number) => onClose(code));
+  const ws = (await app.injectWS(
+    path,
+    {},
+    {
+      onInit: (socket: WebSocket) => {
+        socket.on('message', (m: Buffer) => messages.push(JSON.parse(m.toString()) as { code?: number }));
+        socket.on('close', (code: number) => onClose(code));
+      },
     },
-  })) as WebSocket;
+  )) as WebSocket;
   return { ws, messages, closed };
 }
 

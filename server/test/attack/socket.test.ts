@@ -129,12 +129,14 @@ describe('queue socket under hostile messages', () => {
     expect(await api(s.url, 'GET', '/api/jichu/JichuQueueDetail/myInfo', { token: b.token })).toMatchObject({ code: 0 });
     expect(victim.closedWith).toBeNull();
     const reservations = await api(s.url, 'GET', '/driver/BusinessReservation/list', { token: b.token, query: { limit: '100' } });
-    const cancellable = ((reservations.data as { list: Array<{ id: number; reservationType: number; workStatus: number; reservationStatus: number }> }).list).find(
+    const cancellable = (reservations.data as { list: Array<{ id: number; reservationType: number; workStatus: number; reservationStatus: number }> }).list.find(
       (r) => [3, 5, 6, 7, 8].includes(Number(r.reservationType)) && Number(r.workStatus) < 30 && Number(r.reservationStatus) !== 0,
     );
     expect(cancellable).toBeTruthy();
     const pushed = victim.next(3000);
-    expect(await api(s.url, 'POST', '/driver/BusinessReservation/cancelReservation', { token: b.token, body: { id: cancellable!.id, reservationStatus: 0 } })).toMatchObject({ code: 0 });
+    expect(await api(s.url, 'POST', '/driver/BusinessReservation/cancelReservation', { token: b.token, body: { id: cancellable!.id, reservationStatus: 0 } })).toMatchObject({
+      code: 0,
+    });
     expect(await pushed).toBe('message');
   });
 });

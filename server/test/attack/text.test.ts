@@ -17,10 +17,16 @@ describe('texts in stored fields', () => {
   ])('should refuse half a surrogate pair in %s and store nothing', async (_name, path, body) => {
     const app = await buildTestApp();
     const { token } = tokenFor(app, 0);
-    const before = JSON.stringify([app.db.prepare('SELECT * FROM drivers').all(), app.db.prepare('SELECT * FROM vehicles').all(), app.db.prepare('SELECT * FROM reservations').all()]);
+    const before = JSON.stringify([
+      app.db.prepare('SELECT * FROM drivers').all(),
+      app.db.prepare('SELECT * FROM vehicles').all(),
+      app.db.prepare('SELECT * FROM reservations').all(),
+    ]);
     const res = await call(app, { path, token, body: body() });
     expect(res.json()).toEqual(REFUSED);
-    expect(JSON.stringify([app.db.prepare('SELECT * FROM drivers').all(), app.db.prepare('SELECT * FROM vehicles').all(), app.db.prepare('SELECT * FROM reservations').all()])).toBe(before);
+    expect(
+      JSON.stringify([app.db.prepare('SELECT * FROM drivers').all(), app.db.prepare('SELECT * FROM vehicles').all(), app.db.prepare('SELECT * FROM reservations').all()]),
+    ).toBe(before);
   });
 
   it('should store NUL, right-to-left overrides and whole emoji as given', async () => {

@@ -137,10 +137,15 @@ describe('secrets in the request log', () => {
     socket.terminate();
 
     expect((await sendSms(app, '10.9.4.2', A)).json()).toMatchObject({ code: 0 });
-    const code = (app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(A) as string);
+    const code = app.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(A) as string;
     secrets.push(createHash('sha256').update(`${A}:${code}`).digest('hex'));
     await app.inject({ method: 'POST', url: '/booking/sys/smsLogin', headers: APP_HEADERS, payload: { phoneNum: A, captcha: code, type: 'driver' } });
-    await app.inject({ method: 'POST', url: `/booking/sys/updatePasswordByPhoneNum?captcha=${code}&password=${PASSWORD}`, headers: APP_HEADERS, payload: { phoneNum: A, captcha: code, password: PASSWORD } });
+    await app.inject({
+      method: 'POST',
+      url: `/booking/sys/updatePasswordByPhoneNum?captcha=${code}&password=${PASSWORD}`,
+      headers: APP_HEADERS,
+      payload: { phoneNum: A, captcha: code, password: PASSWORD },
+    });
 
     const wechat = (await app.inject({ method: 'POST', url: '/wechat/oauth/authorize', payload: { account: 'zhangjianguo' } })).json() as { openid: string; access_token: string };
     secrets.push(wechat.access_token);

@@ -6,7 +6,28 @@ import fc from 'fast-check';
 
 type Schema = Record<string, unknown>;
 
-const PLAUSIBLE = ['', '0', '1', '2', '3', '4', '10', '34', '100', '13800000001', '13900001234', '123456', 'Demo@2026', 'driver', '2026-12-25 08:00:00', '20261225', '鲁A12345', 'emission_standard', 'SUCCESS', '/booking/files/none.png'];
+const PLAUSIBLE = [
+  '',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '10',
+  '34',
+  '100',
+  '13800000001',
+  '13900001234',
+  '123456',
+  'Demo@2026',
+  'driver',
+  '2026-12-25 08:00:00',
+  '20261225',
+  '鲁A12345',
+  'emission_standard',
+  'SUCCESS',
+  '/booking/files/none.png',
+];
 
 function text(maxLength: number, extra: string[] = []): fc.Arbitrary<string> {
   const pool = [...PLAUSIBLE, ...extra].filter((t) => t.length <= maxLength);

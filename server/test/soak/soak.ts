@@ -228,7 +228,11 @@ class Traffic {
     private readonly epoch: () => number,
   ) {}
 
-  async request(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<Outcome> {
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { token?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+  ): Promise<Outcome> {
     const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
     const headers: Record<string, string> = { appversion: API_VERSION, source: 'driver', ...(options.headers ?? {}) };
     if (options.token) headers.token = options.token;
@@ -493,9 +497,21 @@ class Driver {
 
 function vehicleBody(plate: string): Record<string, unknown> {
   return {
-    dischargeid: 4, carLicencecode: '370100112233', carowner: '济南顺达运输有限公司', engine: 'WP10H123456', issueDate: '20240105', plate,
-    registerDate: '20240101', truckType: '重型厢式货车', truckTypecode: '18000kg', vin: 'LZZ1CLVB5PW000123', carBody: '/files/body.jpg',
-    transportCertificate: '/files/transport.jpg', environmentalChecklist: '/files/env.jpg', frontDrivingLicense: '/files/front.jpg', backDrivingLicense: '/files/back.jpg',
+    dischargeid: 4,
+    carLicencecode: '370100112233',
+    carowner: '济南顺达运输有限公司',
+    engine: 'WP10H123456',
+    issueDate: '20240105',
+    plate,
+    registerDate: '20240101',
+    truckType: '重型厢式货车',
+    truckTypecode: '18000kg',
+    vin: 'LZZ1CLVB5PW000123',
+    carBody: '/files/body.jpg',
+    transportCertificate: '/files/transport.jpg',
+    environmentalChecklist: '/files/env.jpg',
+    frontDrivingLicense: '/files/front.jpg',
+    backDrivingLicense: '/files/back.jpg',
   };
 }
 
@@ -835,9 +851,29 @@ class Soak {
     // start: once the traffic has warmed the process up
     const warmUp = setTimeout(() => (this.rssStart = this.rssLastStart = this.server.rssMb()), Math.min(5000, this.options.durationMs / 8));
     const loops: Array<Promise<void>> = [];
-    for (const driver of this.drivers) loops.push(this.loop(over, () => driver.step(), () => jitter(300, 1200)));
-    for (let i = 0; i < this.options.operators; i += 1) loops.push(this.loop(over, () => this.operatorStep(), () => jitter(30, 120)));
-    loops.push(this.loop(over, () => this.refundsWaiting(), () => 1500));
+    for (const driver of this.drivers)
+      loops.push(
+        this.loop(
+          over,
+          () => driver.step(),
+          () => jitter(300, 1200),
+        ),
+      );
+    for (let i = 0; i < this.options.operators; i += 1)
+      loops.push(
+        this.loop(
+          over,
+          () => this.operatorStep(),
+          () => jitter(30, 120),
+        ),
+      );
+    loops.push(
+      this.loop(
+        over,
+        () => this.refundsWaiting(),
+        () => 1500,
+      ),
+    );
 
     const restarts: RestartReport[] = [];
     const kinds = this.options.restarts;
@@ -900,7 +936,12 @@ class Soak {
         latencySamples: sorted.length,
       },
       restarts,
-      rssMb: { start: round(this.rssStart ?? this.rss[0] ?? 0), end: round(rssEnd), peak: round(Math.max(0, ...this.rss)), lastProcessStart: round(this.rssLastStart ?? this.rssStart ?? 0) },
+      rssMb: {
+        start: round(this.rssStart ?? this.rss[0] ?? 0),
+        end: round(rssEnd),
+        peak: round(Math.max(0, ...this.rss)),
+        lastProcessStart: round(this.rssLastStart ?? this.rssStart ?? 0),
+      },
       integrity,
       foreignKeyProblems,
       serverErrors: this.server.errors,
@@ -942,7 +983,8 @@ export function verdict(report: SoakReport): string[] {
   for (const [i, r] of report.restarts.entries()) {
     const label = `restart ${i + 1} (${r.kind})`;
     if (r.notBack) fail(`${label}: ${r.notBack} sockets not back`);
-    else if (r.slowestReconnectMs! > report.options.reconnectBoundMs) fail(`${label}: a socket took ${r.slowestReconnectMs} ms to come back (bound ${report.options.reconnectBoundMs} ms)`);
+    else if (r.slowestReconnectMs! > report.options.reconnectBoundMs)
+      fail(`${label}: a socket took ${r.slowestReconnectMs} ms to come back (bound ${report.options.reconnectBoundMs} ms)`);
     if (r.kind === 'SIGTERM') {
       if (r.exitCode !== 0) fail(`${label}: exit code ${r.exitCode}`);
       const other = Object.entries(r.closeCodes).filter(([code]) => code !== '1012');
@@ -964,7 +1006,11 @@ export function describeReport(r: SoakReport): string {
   const lines = [
     `soak: ${r.options.drivers} drivers, ${r.options.operators} operators, ${Math.round(r.options.durationMs / 1000)} s, restarts ${r.options.restarts.join(', ') || 'none'} (${Math.round(r.elapsedMs / 1000)} s in all)`,
     `requests: ${r.requests.ok} answered, ${r.requests.refused} refused while down, ${r.requests.failed} cut off`,
-    `acknowledged writes: ${Object.entries(r.acknowledged).map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}; lost ${r.writesLost}`,
+    `acknowledged writes: ${
+      Object.entries(r.acknowledged)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ') || 'none'
+    }; lost ${r.writesLost}`,
     `console actions: ${r.consoleActions.done} done, ${r.consoleActions.refused} refused`,
     `pushes: ${r.pushes.received} received; missed on live sockets ${r.pushes.missedLive}; missed after reconnect ${r.pushes.missedAfterReconnect}`,
     `push latency (console action → socket): p50 ${ms(r.pushes.latencyP50)}, p99 ${ms(r.pushes.latencyP99)} over ${r.pushes.latencySamples}`,

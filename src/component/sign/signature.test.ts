@@ -5,7 +5,10 @@ import { copyRectangle, normaliseAngle, quarterTurns, rotateBase64Img, ROTATION_
 /** A drawing context that records its calls by name and arguments. */
 function recorder(): DrawingContext & { calls: Array<[string, ...unknown[]]> } {
   const calls: Array<[string, ...unknown[]]> = [];
-  const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   return {
     calls,
     setLineCap: rec('setLineCap'),
@@ -27,15 +30,34 @@ describe('signature pad drawing', () => {
   });
 
   it.each([
-    [{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 20, y: 0 }, { x: 10, y: 20 }],
-    [{ x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }],
-    [{ x: 0, y: 0 }, { x: 3, y: 4 }, { x: 10, y: 2 }, { x: 1, y: 7 }],
+    [
+      { x: 0, y: 0 },
+      { x: 10, y: 10 },
+      { x: 20, y: 0 },
+      { x: 10, y: 20 },
+    ],
+    [
+      { x: 5, y: 5 },
+      { x: 5, y: 5 },
+      { x: 5, y: 5 },
+      { x: 5, y: 5 },
+    ],
+    [
+      { x: 0, y: 0 },
+      { x: 3, y: 4 },
+      { x: 10, y: 2 },
+      { x: 1, y: 7 },
+    ],
   ])('controlPoint(%j, %j, %j) is %j', (p0, p1, p2, c) => {
     expect(controlPoint(p0, p1, p2)).toEqual(c);
   });
 
   it('should make the curve pass through the middle point at its parameter midpoint', () => {
-    const [p0, p1, p2] = [{ x: 3, y: 9 }, { x: 40, y: -7 }, { x: 81, y: 30 }];
+    const [p0, p1, p2] = [
+      { x: 3, y: 9 },
+      { x: 40, y: -7 },
+      { x: 81, y: 30 },
+    ];
     const c = controlPoint(p0, p1, p2);
     const mid = { x: 0.25 * p0.x + 0.5 * c.x + 0.25 * p2.x, y: 0.25 * p0.y + 0.5 * c.y + 0.25 * p2.y };
     expect(mid).toEqual(p1);

@@ -4,8 +4,23 @@ import { newRegistrationRecord, type DriverVehicleRecord } from '@/common/driver
 import { createTestEnv, flush } from '@/test/env';
 
 const NULLS: RecognitionData = {
-  name: null, archive_no: null, num: null, issue: null, start_date: null, end_date: null, address: null, model: null, plate_num: null,
-  vin: null, owner: null, engine_num: null, file_no: null, register_date: null, issue_date: null, approved_load: null, traction_mass: null,
+  name: null,
+  archive_no: null,
+  num: null,
+  issue: null,
+  start_date: null,
+  end_date: null,
+  address: null,
+  model: null,
+  plate_num: null,
+  vin: null,
+  owner: null,
+  engine_num: null,
+  file_no: null,
+  register_date: null,
+  issue_date: null,
+  approved_load: null,
+  traction_mass: null,
 };
 
 function merged(data: Partial<RecognitionData>, start?: (r: DriverVehicleRecord) => void): DriverVehicleRecord {
@@ -18,12 +33,41 @@ function merged(data: Partial<RecognitionData>, start?: (r: DriverVehicleRecord)
 describe('driver merge', () => {
   it('should fill the driver and vehicle fields from a reply, converting the dates', () => {
     const r = merged({
-      name: '王五', archive_no: 'A1', num: '110', address: '北京', model: '解放J6', plate_num: '京A12345', vin: 'VIN1', owner: '某公司',
-      engine_num: 'E1', file_no: 'F1', register_date: '20210310', issue_date: '20210311', start_date: '20200115', end_date: '20300115',
+      name: '王五',
+      archive_no: 'A1',
+      num: '110',
+      address: '北京',
+      model: '解放J6',
+      plate_num: '京A12345',
+      vin: 'VIN1',
+      owner: '某公司',
+      engine_num: 'E1',
+      file_no: 'F1',
+      register_date: '20210310',
+      issue_date: '20210311',
+      start_date: '20200115',
+      end_date: '20300115',
     });
-    expect(r.businessDriverInfo).toMatchObject({ driverName: '王五', driverLicencecode: 'A1', driverCreticard: '110', address: '北京', beginDate: '2020-01-15', endDate: '2030-01-15' });
+    expect(r.businessDriverInfo).toMatchObject({
+      driverName: '王五',
+      driverLicencecode: 'A1',
+      driverCreticard: '110',
+      address: '北京',
+      beginDate: '2020-01-15',
+      endDate: '2030-01-15',
+    });
     expect(r.businessDriverInfo.frontDriverLicenseEndDate).toBeUndefined();
-    expect(r.businessDriveingInfo).toMatchObject({ carBand: '解放J6', carMode: '解放J6', plate: '京A12345', vin: 'VIN1', carOwner: '某公司', engine: 'E1', carLicenceCode: 'F1', registerDate: '2021-03-10', issueDate: '2021-03-11' });
+    expect(r.businessDriveingInfo).toMatchObject({
+      carBand: '解放J6',
+      carMode: '解放J6',
+      plate: '京A12345',
+      vin: 'VIN1',
+      carOwner: '某公司',
+      engine: 'E1',
+      carLicenceCode: 'F1',
+      registerDate: '2021-03-10',
+      issueDate: '2021-03-11',
+    });
   });
 
   it.each([

@@ -105,12 +105,7 @@ export function mergeEscortRecognition(record: DriverVehicleRecord, data: Recogn
  * Asks the server to read a photo and hands the reply's fields to `merge`. A refusal is
  * shown, and so is a reply that read nothing, or a call that brought no usable reply. Every form's answer to `fn_ocr` goes through it.
  */
-export async function requestRecognition(
-  env: { api: ApiClient; platform: Platform },
-  request: OcrRequest,
-  merge: (data: RecognitionData) => void,
-  source: string,
-): Promise<void> {
+export async function requestRecognition(env: { api: ApiClient; platform: Platform }, request: OcrRequest, merge: (data: RecognitionData) => void, source: string): Promise<void> {
   const { api, platform } = env;
   try {
     const reply = await recognise(api, { url: request.imgUrl, type: request.type, side: request.side });
@@ -127,12 +122,6 @@ export async function requestRecognition(
 }
 
 /** The driver forms' answer to a slot's `fn_ocr`: the driver or the escort merge. */
-export function recognisePhoto(
-  env: { api: ApiClient; platform: Platform },
-  record: DriverVehicleRecord,
-  request: OcrRequest,
-  kind: MergeKind,
-  source: string,
-): Promise<void> {
+export function recognisePhoto(env: { api: ApiClient; platform: Platform }, record: DriverVehicleRecord, request: OcrRequest, kind: MergeKind, source: string): Promise<void> {
   return requestRecognition(env, request, (data) => (kind === 'escort' ? mergeEscortRecognition(record, data) : mergeDriverRecognition(record, data)), source);
 }

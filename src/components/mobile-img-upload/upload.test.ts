@@ -26,8 +26,8 @@ function slotOn(platform: TestPlatform, start = '', uploadUrl = 'http://server.t
 
 describe('photo slot', () => {
   it.each([
-    ['the API server\'s own upload address, signed in', 'http://server.test/booking/upload', 'secret', [['token', 'secret']]],
-    ['the API server\'s own upload address, signed out', 'http://server.test/booking/upload', null, []],
+    ["the API server's own upload address, signed in", 'http://server.test/booking/upload', 'secret', [['token', 'secret']]],
+    ["the API server's own upload address, signed out", 'http://server.test/booking/upload', null, []],
     ['an upload host of another origin, signed in', 'https://photos.example.com/upload', 'secret', []],
   ])('should send the session token with the upload only to %s', async (_name, url, token, extra) => {
     const platform = createTestPlatform();
@@ -49,7 +49,11 @@ describe('photo slot', () => {
     expect(up.url).toBe('http://server.test/booking/upload');
     expect(up.name).toBe('multipartFile');
     expect(up.file).toBe(FILE);
-    expect(up.headers).toEqual([['appVersion', '1.3.0'], ['source', 'driver'], ['token', 'secret']]);
+    expect(up.headers).toEqual([
+      ['appVersion', '1.3.0'],
+      ['source', 'driver'],
+      ['token', 'secret'],
+    ]);
     expect(platform.loadingTitles).toEqual(['上传中']);
     expect(platform.loading).toEqual(['show', 'hide']);
     expect(values).toEqual(['http://s/files/a.png']);
@@ -133,7 +137,11 @@ describe('scaling before the upload', () => {
     platform.imageSize = () => ({ width: 4000, height: 3000 });
     platform.jpegSize = (_w, _h, quality) => (quality > 0.65 ? 700_000 : 500_000);
     const sent = await preparePhoto(platform, { path: 'blob:big', size: 3_950_000 });
-    expect(platform.encodes.map((e) => [e.width, e.height, e.quality])).toEqual([[1600, 1200, 0.8], [1600, 1200, 0.7], [1600, 1200, 0.6]]);
+    expect(platform.encodes.map((e) => [e.width, e.height, e.quality])).toEqual([
+      [1600, 1200, 0.8],
+      [1600, 1200, 0.7],
+      [1600, 1200, 0.6],
+    ]);
     expect(sent).toEqual({ path: 'blob:big@1600x1200q0.6', size: 500_000 });
     // The copies that did not fit are freed.
     expect(platform.released).toEqual(['blob:big@1600x1200q0.8', 'blob:big@1600x1200q0.7']);
@@ -193,7 +201,10 @@ describe('progress, failure and retry', () => {
     const s = slotOn(platform);
     const run = s.slot.tapAdd();
     await flush();
-    expect(seen).toEqual([['uploading', 25], ['uploading', 100]]);
+    expect(seen).toEqual([
+      ['uploading', 25],
+      ['uploading', 100],
+    ]);
     expect(s.values).toEqual([]);
     finish();
     await run;

@@ -244,7 +244,11 @@ export function createPhotoSlot(options: PhotoSlotOptions): PhotoSlot {
         copies.delete(url);
         platform.releaseImage(copy);
       }
-      options.onValue(slotUrls(options.value()).filter((u) => u !== url).join(','));
+      options.onValue(
+        slotUrls(options.value())
+          .filter((u) => u !== url)
+          .join(','),
+      );
     },
     shownUrl(url) {
       return copies.get(url) ?? url;

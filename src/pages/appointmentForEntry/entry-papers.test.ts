@@ -10,7 +10,10 @@ function setup(driver: object, vehicle: object) {
   const { platform } = env;
   const dated = (body: object) => ({ status: 200, data: body, date: new Date(REAL_NOW).toUTCString() });
   platform.respond('driver/BusinessReservation/getCarInfoAndUserInfo', () =>
-    dated({ code: 0, data: { businessDriverInfo: { driverName: '张建国', telephone: '13800000001', driverCreticard: '3701', ...driver }, businessDriveingInfo: { plate: '鲁A12345', ...vehicle } } }),
+    dated({
+      code: 0,
+      data: { businessDriverInfo: { driverName: '张建国', telephone: '13800000001', driverCreticard: '3701', ...driver }, businessDriveingInfo: { plate: '鲁A12345', ...vehicle } },
+    }),
   );
   platform.respond('sys/dic/list', { code: 0, data: [] });
   platform.respond('notice/message/list', { code: 0, page: { list: [] } });

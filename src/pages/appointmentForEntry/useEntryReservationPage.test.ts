@@ -2,14 +2,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
 import { emptyEntryForm, firstFailedCheck, useEntryReservationPage, type EntryForm } from './useEntryReservationPage';
 
-const DRIVER = { driverName: '张建国', telephone: '13800000001', driverCreticard: '370102198503121234', frontDriverLicense: 'http://x/dl.jpg', backDriverLicense: '', frontIdentityCardUrl: '', backIdentityCardUrl: '', qualificationCertificate: '', address: '不复制' };
-const VEHICLE = { plate: '鲁A12345', dischargeId: 4, carBody: 'http://x/car.jpg', environmentalChecklist: '', frontDrivingLicense: '', backDrivingLicense: '', transportCertificate: '', vin: '不复制' };
+const DRIVER = {
+  driverName: '张建国',
+  telephone: '13800000001',
+  driverCreticard: '370102198503121234',
+  frontDriverLicense: 'http://x/dl.jpg',
+  backDriverLicense: '',
+  frontIdentityCardUrl: '',
+  backIdentityCardUrl: '',
+  qualificationCertificate: '',
+  address: '不复制',
+};
+const VEHICLE = {
+  plate: '鲁A12345',
+  dischargeId: 4,
+  carBody: 'http://x/car.jpg',
+  environmentalChecklist: '',
+  frontDrivingLicense: '',
+  backDrivingLicense: '',
+  transportCertificate: '',
+  vin: '不复制',
+};
 
 function setup(driver: object = DRIVER) {
   const env = createTestEnv();
   const { platform } = env;
   platform.respond('driver/BusinessReservation/getCarInfoAndUserInfo', { code: 0, data: { businessDriverInfo: driver, businessDriveingInfo: VEHICLE } });
-  platform.respond('sys/dic/list', { code: 0, data: [{ id: '4', val: '国五' }, { id: 5, val: '国六' }] });
+  platform.respond('sys/dic/list', {
+    code: 0,
+    data: [
+      { id: '4', val: '国五' },
+      { id: 5, val: '国六' },
+    ],
+  });
   platform.respond('notice/message/list', (req) => platform.ok({ code: 0, page: { list: [{ noticeTitle: `type ${req.query.noticeType}`, noticeContext: '<p>内容</p>' }] } }));
   platform.respond(/^driver\/BusinessReservation\/saveFor[34]$/, { code: 0 });
   platform.respond('sys/sendSmsCode', { code: 0 });
@@ -36,10 +61,20 @@ describe('entry reservation form', () => {
       'notice/message/list?noticeType=2&page=1&limit=20',
       'notice/message/list?noticeType=1&page=1&limit=20',
     ]);
-    expect(page.form).toMatchObject({ driverName: '张建国', telephone: '13800000001', plate: '鲁A12345', dischargeId: 4, carBody: 'http://x/car.jpg', frontDriverLicense: 'http://x/dl.jpg' });
+    expect(page.form).toMatchObject({
+      driverName: '张建国',
+      telephone: '13800000001',
+      plate: '鲁A12345',
+      dischargeId: 4,
+      carBody: 'http://x/car.jpg',
+      frontDriverLicense: 'http://x/dl.jpg',
+    });
     expect(page.form).not.toHaveProperty('address');
     expect(page.form).not.toHaveProperty('vin');
-    expect(page.ui.emissionOptions).toEqual([{ value: 4, text: '国五' }, { value: 5, text: '国六' }]);
+    expect(page.ui.emissionOptions).toEqual([
+      { value: 4, text: '国五' },
+      { value: 5, text: '国六' },
+    ]);
     expect(page.emissionText()).toBe('国五');
     // The safety notice card is type "2", the park-entry notice type "1".
     expect(page.notices.safety.record.noticeTitle).toBe('type 2');
@@ -52,7 +87,12 @@ describe('entry reservation form', () => {
     platform.respond('sys/dic/list', { code: 500 });
     page.onReady();
     await flush(10);
-    expect(platform.toasts).toEqual(expect.arrayContaining([{ title: '请求错误', icon: 'none' }, { title: '司机信息不存在', icon: 'error' }]));
+    expect(platform.toasts).toEqual(
+      expect.arrayContaining([
+        { title: '请求错误', icon: 'none' },
+        { title: '司机信息不存在', icon: 'error' },
+      ]),
+    );
     expect(page.form.driverName).toBe('');
     expect(page.emissionText()).toBe('');
   });
@@ -67,7 +107,16 @@ describe('entry reservation form', () => {
     { description: 'no plate', committed: true, form: { plate: '' }, toast: '请填写车牌号' },
     { description: 'everything but the window', committed: true, form: { startTime: '', endTime: '' }, toast: null },
   ])('should check in order: $description', ({ committed, form, toast }) => {
-    const full: EntryForm = { ...emptyEntryForm(), driverName: 'a', telephone: '13800000001', captcha: '1', reservationType: 3, driverCreticard: 'c', plate: 'p', ...form } as EntryForm;
+    const full: EntryForm = {
+      ...emptyEntryForm(),
+      driverName: 'a',
+      telephone: '13800000001',
+      captcha: '1',
+      reservationType: 3,
+      driverCreticard: 'c',
+      plate: 'p',
+      ...form,
+    } as EntryForm;
     expect(firstFailedCheck(full, committed)).toBe(toast);
   });
 
@@ -94,7 +143,14 @@ describe('entry reservation form', () => {
     const sent = platform.lastRequest()!;
     expect(sent.path).toBe(path);
     expect(sent.json).toMatchObject({ reservationType: type, isPrint: 2, reservationOrderNumber: '', personFollowName: '王小虎', startTime: '', endTime: '', plate: '鲁A12345' });
-    expect(Object.keys(sent.json as object).slice(0, 6)).toEqual(['telephone', 'backDriverLicense', 'frontDriverLicense', 'personFollowName', 'driverCreticard', 'reservationType']);
+    expect(Object.keys(sent.json as object).slice(0, 6)).toEqual([
+      'telephone',
+      'backDriverLicense',
+      'frontDriverLicense',
+      'personFollowName',
+      'driverCreticard',
+      'reservationType',
+    ]);
     expect(platform.lastToast()).toEqual({ title: '提交成功', icon: 'success' });
     vi.advanceTimersByTime(1999);
     expect(platform.navCalls).toEqual([]);

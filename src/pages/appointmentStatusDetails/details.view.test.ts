@@ -25,7 +25,7 @@ describe.each<[string, Component]>([
     return env;
   }
 
-  it('should show no approval state while the record is on its way, then the record\'s', async () => {
+  it("should show no approval state while the record is on its way, then the record's", async () => {
     let answer: () => void = () => {};
     const env = mountWith(() => new Promise((resolve) => (answer = () => resolve(env.platform.ok({ code: 0, data: { id: 8, reservationStatus: 2 } })))));
     await flushPromises();
@@ -54,7 +54,7 @@ describe.each<[string, Component]>([
 describe.each<[string, Component]>([
   ['status details', StatusDetails],
   ['details', Details],
-])('the visit\'s steps on the reservation %s view', (_name, view) => {
+])("the visit's steps on the reservation %s view", (_name, view) => {
   async function mountAt(workStatus: unknown) {
     const env = createTestEnv({ id: '8', type: '1' });
     env.platform.respond(/^driver\/BusinessReservation\/info\//, { code: 0, data: { id: 8, reservationType: 3, reservationStatus: 2, workStatus } });

@@ -32,12 +32,15 @@ describe('reservation detail pages', () => {
     { which: 'details', type: '0', reservationType: 7, workStatus: 15, cancel: true, notify: false },
     { which: 'details', type: undefined, reservationType: '3', workStatus: 25, cancel: false, notify: false },
     { which: 'details', type: undefined, reservationType: 2, workStatus: 34, cancel: false, notify: true },
-  ] as const)('$which page, route type $type, reservation type $reservationType at $workStatus: cancel $cancel, notify $notify', async ({ which, type, cancel, notify, ...record }) => {
-    const query: Record<string, string> = { id: '5', ...(type === undefined ? {} : { type }) };
-    const { page } = await open(which, query, { id: 5, ...record });
-    expect(page.showCancel()).toBe(cancel);
-    expect(page.showNotify()).toBe(notify);
-  });
+  ] as const)(
+    '$which page, route type $type, reservation type $reservationType at $workStatus: cancel $cancel, notify $notify',
+    async ({ which, type, cancel, notify, ...record }) => {
+      const query: Record<string, string> = { id: '5', ...(type === undefined ? {} : { type }) };
+      const { page } = await open(which, query, { id: 5, ...record });
+      expect(page.showCancel()).toBe(cancel);
+      expect(page.showNotify()).toBe(notify);
+    },
+  );
 
   it('should push the cancellation page with the route id', async () => {
     const { env, page } = await open('details', { id: '5' }, { id: 5, reservationType: 3, workStatus: 25 });

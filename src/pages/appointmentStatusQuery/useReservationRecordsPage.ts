@@ -35,7 +35,12 @@ export interface RecordsPage {
   open(record: ReservationRecord): void;
 }
 
-function recordsPage(env: PageEnv, source: string, fetch: (page: number, limit: number, first: boolean) => Promise<ApiReply>, open: (record: ReservationRecord) => void): RecordsPage {
+function recordsPage(
+  env: PageEnv,
+  source: string,
+  fetch: (page: number, limit: number, first: boolean) => Promise<ApiReply>,
+  open: (record: ReservationRecord) => void,
+): RecordsPage {
   const state = reactive(pagedListState<ReservationRecord>()) as PagedListState<ReservationRecord>;
   let first = true;
   const list = createPagedList<ReservationRecord>({
@@ -73,8 +78,7 @@ export function useApprovedReservationsPage(env: PageEnv): RecordsPage {
   return recordsPage(
     env,
     APPROVED_SOURCE,
-    (page, limit, first) =>
-      list(env.api, first ? { reservationStatus: APPROVED, page, limit } : { page, limit, reservationStatus: APPROVED }),
+    (page, limit, first) => list(env.api, first ? { reservationStatus: APPROVED, page, limit } : { page, limit, reservationStatus: APPROVED }),
     (record) => env.platform.nav.push(to('pages/appointmentDetails/index', { id: encodeURIComponent(String(record.id)) })),
   );
 }

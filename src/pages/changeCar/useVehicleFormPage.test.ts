@@ -8,9 +8,23 @@ const SAVE = 'api/driver/BusinessDriveingInfo/save';
 /** A reply as the server gives it: every field present, null where the document has none. */
 function reply(overrides: Record<string, unknown> = {}) {
   return {
-    name: '张三', archive_no: null, num: '370102198503121234', issue: null, start_date: '20200101', end_date: '20300101', address: '济南',
-    model: '解放牌', plate_num: '鲁A77777', vin: 'LFWSRXSJ1J1A00009', owner: '济南顺达运输有限公司', engine_num: 'WP10H999',
-    file_no: '370100445566', register_date: '20230415', issue_date: '20230420', approved_load: '900kg', traction_mass: '40000kg',
+    name: '张三',
+    archive_no: null,
+    num: '370102198503121234',
+    issue: null,
+    start_date: '20200101',
+    end_date: '20300101',
+    address: '济南',
+    model: '解放牌',
+    plate_num: '鲁A77777',
+    vin: 'LFWSRXSJ1J1A00009',
+    owner: '济南顺达运输有限公司',
+    engine_num: 'WP10H999',
+    file_no: '370100445566',
+    register_date: '20230415',
+    issue_date: '20230420',
+    approved_load: '900kg',
+    traction_mass: '40000kg',
     vehicle_type: '重型厢式货车',
     ...overrides,
   };
@@ -19,7 +33,16 @@ function reply(overrides: Record<string, unknown> = {}) {
 function filledForm(overrides: Partial<VehicleForm> = {}): VehicleForm {
   const form = emptyVehicleForm();
   mergeVehicleRecognition(form, reply());
-  return { ...form, dischargeid: 4, carBody: '/f/1.jpg', transportCertificate: '/f/2.jpg', environmentalChecklist: '/f/3.jpg', frontDrivingLicense: '/f/4.jpg', backDrivingLicense: '/f/5.jpg', ...overrides };
+  return {
+    ...form,
+    dischargeid: 4,
+    carBody: '/f/1.jpg',
+    transportCertificate: '/f/2.jpg',
+    environmentalChecklist: '/f/3.jpg',
+    frontDrivingLicense: '/f/4.jpg',
+    backDrivingLicense: '/f/5.jpg',
+    ...overrides,
+  };
 }
 
 describe('vehicle merge', () => {
@@ -48,7 +71,14 @@ describe('vehicle merge', () => {
     const form = { ...emptyVehicleForm(), vin: 'EARLIER', truckTypecode: '5t' };
     mergeVehicleRecognition(form, reply({ vin, approved_load: 1200, register_date: '20240102' }));
     expect(form.vin).toBe('EARLIER');
-    expect(form).toMatchObject({ carowner: '济南顺达运输有限公司', engine: 'WP10H999', carLicencecode: '370100445566', registerDate: '20240102', issueDate: '20230420', truckTypecode: 1200 });
+    expect(form).toMatchObject({
+      carowner: '济南顺达运输有限公司',
+      engine: 'WP10H999',
+      carLicencecode: '370100445566',
+      registerDate: '20240102',
+      issueDate: '20230420',
+      truckTypecode: 1200,
+    });
   });
 });
 
@@ -69,12 +99,21 @@ describe('save checks', () => {
 describe('vehicle form page', () => {
   it('should load the emission options on every show, keeping them when the load fails', async () => {
     const env = createTestEnv();
-    env.platform.respond('sys/dic/list', { code: 0, data: [{ id: 3, val: '国五' }, { id: 4, val: '国六' }] });
+    env.platform.respond('sys/dic/list', {
+      code: 0,
+      data: [
+        { id: 3, val: '国五' },
+        { id: 4, val: '国六' },
+      ],
+    });
     const page = useVehicleFormPage(env);
     page.onShow();
     await flush();
     expect(env.platform.lastRequest()?.query).toEqual({ dictionaryType: '排放标准' });
-    expect(page.state.emissionOptions).toEqual([{ value: 3, text: '国五' }, { value: 4, text: '国六' }]);
+    expect(page.state.emissionOptions).toEqual([
+      { value: 3, text: '国五' },
+      { value: 4, text: '国六' },
+    ]);
     env.platform.respond('sys/dic/list', { code: 500, msg: 'x' });
     page.onShow();
     await flush();
@@ -118,8 +157,23 @@ describe('vehicle form page', () => {
     await page.save();
     const body = env.platform.lastRequest()!.json as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
-      'dischargeid', 'carLicencecode', 'carowner', 'engine', 'issueDate', 'plate', 'registerDate', 'truckType', 'truckTypecode', 'vin',
-      'carBody', 'transportCertificate', 'environmentalChecklist', 'frontDrivingLicense', 'backDrivingLicense', 'binding', 'status',
+      'dischargeid',
+      'carLicencecode',
+      'carowner',
+      'engine',
+      'issueDate',
+      'plate',
+      'registerDate',
+      'truckType',
+      'truckTypecode',
+      'vin',
+      'carBody',
+      'transportCertificate',
+      'environmentalChecklist',
+      'frontDrivingLicense',
+      'backDrivingLicense',
+      'binding',
+      'status',
     ]);
     expect(body).toMatchObject({ binding: '0', status: '0', truckTypecode: '900kg', registerDate: '20230415' });
     expect(env.platform.toasts).toEqual([{ title: '增加车辆成功', icon: 'none', duration: 3000 }]);

@@ -35,7 +35,7 @@ describe('the profile view', () => {
 });
 
 describe('the papers beside their dates', () => {
-  it('should show each paper date\'s state, and follow a date the driver picks', async () => {
+  it("should show each paper date's state, and follow a date the driver picks", async () => {
     // The plant's day is 2026-03-01; the phone's own clock is three weeks behind.
     const now = Date.UTC(2026, 2, 1, 2, 0, 0);
     const env = createTestEnv();
@@ -43,7 +43,16 @@ describe('the papers beside their dates', () => {
     env.platform.respond('sys/dic/list', { code: 0, data: [] });
     const record = {
       businessDriverInfo: { id: 7, endDate: '20260305', frontDriverLicenseEndDate: '20991231', supercargoEndDate: '20270101' },
-      businessDriveingInfo: { id: 70, status: 0, examine: 2, useNature: '危险品运输', tractorEndDate: '20260228', tractorCertificateDate: '20260301', trailerEndDate: '', trailerCertificateDate: 'x' },
+      businessDriveingInfo: {
+        id: 70,
+        status: 0,
+        examine: 2,
+        useNature: '危险品运输',
+        tractorEndDate: '20260228',
+        tractorCertificateDate: '20260301',
+        trailerEndDate: '',
+        trailerCertificateDate: 'x',
+      },
     };
     env.platform.respond(USER_INFO_PATH.slice(1), () => ({ status: 200, data: { code: 0, data: record }, date: new Date(now).toUTCString() }));
     const realNow = Date.now;
@@ -60,7 +69,10 @@ describe('the papers beside their dates', () => {
       Date.now = realNow;
     }
     const statusOf = (label: string) =>
-      wrapper!.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)?.find('[data-test="paper-status"]');
+      wrapper!
+        .findAll('.van-field')
+        .find((f) => f.find('.van-field__label').text() === label)
+        ?.find('[data-test="paper-status"]');
     expect(statusOf('驾驶证有效期结束时间')?.text()).toBe('还剩4天');
     expect(statusOf('身份证有效期结束时间')?.text()).toBe('长期有效');
     expect(statusOf('押运员从业资格证检验有效期')?.exists()).toBe(false);

@@ -8,7 +8,11 @@ import { buildRegistrationBody } from '@/common/driver-record';
 function serverRecord(overrides: Record<string, unknown> = {}) {
   const body = buildRegistrationBody(completeRegistration().record) as Record<string, Record<string, unknown>>;
   return {
-    driverName: '张建国', telephone: '13912345678', code: '', password: '', openid: '',
+    driverName: '张建国',
+    telephone: '13912345678',
+    code: '',
+    password: '',
+    openid: '',
     businessDriverInfo: { ...body.businessDriverInfo, id: 7, gmtCreate: '2026-01-05 09:00:00' },
     businessDriveingInfo: { ...body.businessDriveingInfo, id: 70, userId: 7, status: 0, examine: 3, useNature: '货运', pails: '', container: '', ...overrides },
   };

@@ -80,7 +80,6 @@ export function useProfilePage(env: PageEnv) {
     void load();
   }
 
-
   function onShow() {
     void loadEmissionOptions(api, platform, SOURCE).then((options) => {
       if (options) state.emissionOptions = options;

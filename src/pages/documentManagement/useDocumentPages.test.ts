@@ -41,7 +41,11 @@ describe('document list', () => {
 describe('document detail', () => {
   it('should load the bill of `it` and keep the bill and its work record', async () => {
     const env = createTestEnv();
-    env.platform.respond('driver/BusinessBill/infoByReservationId/3', { code: 0, data: { plate: '鲁A12345', driverName: '张建国' }, workEntity: { wuliaomingcheng: '液碱', huowuzongliang: 30 } });
+    env.platform.respond('driver/BusinessBill/infoByReservationId/3', {
+      code: 0,
+      data: { plate: '鲁A12345', driverName: '张建国' },
+      workEntity: { wuliaomingcheng: '液碱', huowuzongliang: 30 },
+    });
     const page = useDocumentDetailPage(env);
     page.onLoad({ it: '3', reservationId: '9' });
     await flush();

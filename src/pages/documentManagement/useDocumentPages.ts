@@ -20,7 +20,6 @@ export interface WorkRecord {
   [field: string]: unknown;
 }
 
-
 export function useDocumentListPage(env: PageEnv) {
   const { platform, api } = env;
   const rows = ref<WorkRecord[]>([]);
@@ -55,7 +54,11 @@ export function useDocumentListPage(env: PageEnv) {
     onShow: () => void load(),
     open(row: WorkRecord) {
       platform.nav.push(
-        to('pages/documentManagement/documentManagement_dlg', { it: encodeURIComponent(text(row.id)), reservationId: encodeURIComponent(text(row.reservationId)), workEndTime: encodeURIComponent(text(row.workEndTime)) }),
+        to('pages/documentManagement/documentManagement_dlg', {
+          it: encodeURIComponent(text(row.id)),
+          reservationId: encodeURIComponent(text(row.reservationId)),
+          workEndTime: encodeURIComponent(text(row.workEndTime)),
+        }),
       );
     },
   };

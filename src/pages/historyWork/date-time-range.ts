@@ -45,13 +45,7 @@ export function minTimeOn(date: readonly string[], earliest: number | undefined)
  * The range of the picked columns, or an error text when the end lies before the start,
  * or (with `earliest`) when the start lies before that moment's minute.
  */
-export function pickedRange(
-  startDate: string[],
-  startTime: string[],
-  endDate: string[],
-  endTime: string[],
-  earliest?: number,
-): { range: [string, string] } | { error: string } {
+export function pickedRange(startDate: string[], startTime: string[], endDate: string[], endTime: string[], earliest?: number): { range: [string, string] } | { error: string } {
   const start = endText(startDate, startTime);
   const end = endText(endDate, endTime);
   if (earliest !== undefined) {

@@ -58,7 +58,13 @@ describe('queue card', () => {
   it.each([
     ['position text as second line', '已排队', '前方还有3辆', null, { first: '已排队', second: '前方还有3辆', countdown: null }],
     ['no second line for an empty context', '未预约', '', null, { first: '未预约', second: null, countdown: null }],
-    ['deadline shows the count-down instead', '请进厂', '2026-05-12 09:00:00', { hours: '01', minutes: '05', seconds: '09' }, { first: '请进厂', second: null, countdown: '01: 05: 09' }],
+    [
+      'deadline shows the count-down instead',
+      '请进厂',
+      '2026-05-12 09:00:00',
+      { hours: '01', minutes: '05', seconds: '09' },
+      { first: '请进厂', second: null, countdown: '01: 05: 09' },
+    ],
     ['no count-down row before the first tick', '请进厂', '2026-05-12 09:00:00', null, { first: '请进厂', second: null, countdown: null }],
     ['a ":" in first place is no deadline and no second line', '请进厂', ':x', { hours: '00', minutes: '00', seconds: '00' }, { first: '请进厂', second: null, countdown: null }],
   ])('should lay out the lines: %s', (_name, tip, context, display, lines) => {
@@ -120,12 +126,7 @@ describe('queue card before the first reply', () => {
 
 describe('reservation pass', () => {
   it('should show the QR lines, with the company only when named', () => {
-    expect(reservationLines(RESERVATION)).toEqual([
-      '预约开始时间:2026-05-12 08:00:00',
-      '预约结束时间:2026-05-12 18:00:00',
-      '物料:甲醇',
-      '车牌号:鲁A12345',
-    ]);
+    expect(reservationLines(RESERVATION)).toEqual(['预约开始时间:2026-05-12 08:00:00', '预约结束时间:2026-05-12 18:00:00', '物料:甲醇', '车牌号:鲁A12345']);
     expect(reservationLines({ ...RESERVATION, customerName: '鲁中化工' }).at(-1)).toBe('提货单位:鲁中化工');
   });
 
@@ -396,7 +397,7 @@ describe('lifecycle', () => {
 });
 
 describe('menu and sign-out', () => {
-  it('should push each entry\'s route', () => {
+  it("should push each entry's route", () => {
     const page = setup();
     const entries = MENU.flat().filter((e) => e.action.kind === 'push');
     for (const entry of entries) page.openEntry(entry);
@@ -430,7 +431,7 @@ describe('menu and sign-out', () => {
     ['refused', () => env.platform.ok({ code: 500, msg: '退出失败' }), [{ title: '退出失败', icon: 'none', duration: 3000 }]],
     ['unreachable', () => new Error('offline'), [{ title: '退出登录成功', icon: 'none', duration: 3000 }]],
     ['left without a reply', () => new Promise<HttpResponse>(() => {}), [{ title: '退出登录成功', icon: 'none', duration: 3000 }]],
-  ] as const)('should post the logout with the session\'s token, then end the session when the logout is %s', async (_name, responder, toasts) => {
+  ] as const)("should post the logout with the session's token, then end the session when the logout is %s", async (_name, responder, toasts) => {
     const page = setup();
     env.platform.storage.set('uniFirst', true);
     env.platform.sessionStorage.set('wechatProof', { openid: 'o-1', accessToken: 'wx' });
@@ -530,7 +531,7 @@ describe('called in', () => {
     expect(env.platform.vibrations).toHaveLength(1);
   });
 
-  it('should read the deadline on the plant\'s clocks, whatever the phone\'s zone and clock', async () => {
+  it("should read the deadline on the plant's clocks, whatever the phone's zone and clock", async () => {
     // 08:00 at the plant (UTC+8) is midnight UTC; the phone's clock is ten minutes fast.
     const plantEight = Date.UTC(2026, 4, 12, 0, 0, 0);
     vi.setSystemTime(plantEight + 600_000);

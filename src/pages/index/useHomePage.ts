@@ -85,7 +85,6 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
   [{ text: '注销账号', icon: 'leave', action: push('pages/applyToLeave/index') }],
 ];
 
-
 /**
  * Reads the queue info as both queue pages do: null when the call failed (logged), the
  * server refused it (its `msg` as an error toast) or the page closed in the meantime.
@@ -332,10 +331,7 @@ export function useHomePage(env: PageEnv) {
     if (!update || update.context === '') return;
     const { context, tip, numbers } = update;
     // The first three rules each ask for the same re-read: one is enough.
-    const reread =
-      (tip !== '' && hasDeadline(context)) ||
-      (tip !== '' && context.includes('前方还有')) ||
-      (tip !== '' && context === INVITATION);
+    const reread = (tip !== '' && hasDeadline(context)) || (tip !== '' && context.includes('前方还有')) || (tip !== '' && context === INVITATION);
     if (reread) void refresh();
     if (numbers === '0' && (tip === '已进厂' || tip === '不可进厂，请先排队')) {
       state.tip = tip;
@@ -390,11 +386,7 @@ export function useHomePage(env: PageEnv) {
   }
 
   function onLoad(): void {
-    stopListening = [
-      bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage),
-      bus.on(NETWORK_BACK_EVENT, onShow),
-      bus.on(SOCKET_REFUSED_EVENT, () => void refresh()),
-    ];
+    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow), bus.on(SOCKET_REFUSED_EVENT, () => void refresh())];
   }
 
   function onUnload(): void {

@@ -36,7 +36,7 @@ describe('dock binding and plant map', () => {
   });
 
   it.each([
-    ['the API server\'s own origin', 'http://server.test/plant-map?userId=', 'http://server.test/plant-map?userId=7&token=t%2Bk%3D'],
+    ["the API server's own origin", 'http://server.test/plant-map?userId=', 'http://server.test/plant-map?userId=7&token=t%2Bk%3D'],
     ['another origin', 'https://maps.example.com/plant?userId=', 'https://maps.example.com/plant?userId=7'],
   ])('should add the session token to a map of %s only', (_name, setting, expected) => {
     env = createTestEnv();

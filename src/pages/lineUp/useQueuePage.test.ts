@@ -76,7 +76,7 @@ describe('queue page', () => {
     expect(page.state.countdown.target).toBeNull();
   });
 
-  it('should read waitingTime on the plant\'s clocks, whatever the phone\'s zone and clock', async () => {
+  it("should read waitingTime on the plant's clocks, whatever the phone's zone and clock", async () => {
     // 20:00 at the plant (UTC+8) is noon UTC; the phone's clock is ten minutes slow.
     const plantEight = Date.UTC(2026, 4, 12, 12, 0, 0);
     vi.setSystemTime(plantEight - 600_000);
@@ -94,7 +94,10 @@ describe('queue page', () => {
     await page.startQueuing();
     await page.startQueuing();
     expect(env.platform.requestsTo(SAVE_URL).map((r) => r.json)).toEqual([{ reservationId: 41 }, { reservationId: 41 }]);
-    expect(env.platform.toasts).toEqual([{ title: '排队成功', icon: 'none' }, { title: '排队成功', icon: 'none' }]);
+    expect(env.platform.toasts).toEqual([
+      { title: '排队成功', icon: 'none' },
+      { title: '排队成功', icon: 'none' },
+    ]);
     await flush();
     expect(myInfoCalls()).toBe(5);
   });

@@ -18,7 +18,6 @@ export const SOURCE = 'pages/lineUp/lineUp';
 export const MUST_QUEUE = '不可进厂，请先排队';
 export const ENTER = '请进厂';
 
-
 /** Green only for "请进厂"; red for every other tip. */
 export function statusTone(tip: string): 'green' | 'red' {
   return tip === ENTER ? 'green' : 'red';
@@ -127,11 +126,7 @@ export function useQueuePage(env: PageEnv) {
   }
 
   function onLoad(): void {
-    stopListening = [
-      bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage),
-      bus.on(NETWORK_BACK_EVENT, onShow),
-      bus.on(SOCKET_REFUSED_EVENT, () => void refresh()),
-    ];
+    stopListening = [bus.on<SocketMessageEvent>(SOCKET_EVENT, onSocketMessage), bus.on(NETWORK_BACK_EVENT, onShow), bus.on(SOCKET_REFUSED_EVENT, () => void refresh())];
   }
 
   // The socket stays open: home owns it.

@@ -119,9 +119,11 @@ describe('login page sign-in', () => {
     expect(platform.stack).toEqual(['pages/login/login']);
   });
 
-  it('should send one SMS sign-in for a double tap, so the used code\'s refusal never reaches home', async () => {
+  it("should send one SMS sign-in for a double tap, so the used code's refusal never reaches home", async () => {
     const { page, platform } = setup();
-    platform.respond('sys/smsLogin', () => platform.ok(platform.requestsTo('sys/smsLogin').length === 1 ? { code: 0, token: 'tok-1', userId: 42 } : { code: 500, msg: '验证码已失效' }));
+    platform.respond('sys/smsLogin', () =>
+      platform.ok(platform.requestsTo('sys/smsLogin').length === 1 ? { code: 0, token: 'tok-1', userId: 42 } : { code: 500, msg: '验证码已失效' }),
+    );
     page.switchTab('2');
     page.toggleAgree();
     Object.assign(page.state.smsForm, { phoneNum: PHONE, captcha: '123456' });

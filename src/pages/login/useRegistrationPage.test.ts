@@ -8,7 +8,13 @@ function page(variant: RegistrationVariant = 'plain', openid?: string) {
   const env = createTestEnv();
   if (openid !== undefined) env.platform.storage.set('openid', openid);
   env.platform.storage.set('token', 'old-token');
-  env.platform.respond('sys/dic/list', { code: 0, data: [{ id: 4, val: '国五' }, { id: 5, val: '国六' }] });
+  env.platform.respond('sys/dic/list', {
+    code: 0,
+    data: [
+      { id: 4, val: '国五' },
+      { id: 5, val: '国六' },
+    ],
+  });
   env.platform.respond('notice/message/list', (req) => env.platform.ok({ code: 0, page: { list: [{ noticeTitle: `T${req.query.noticeType}`, noticeContext: '<p>x</p>' }] } }));
   env.platform.respond('driver/BusinessDriverInfo/registerDriverInfo', { code: 0 });
   env.platform.respond('driver/SysWechatLogin/updateDriverInfo', { code: 0 });
@@ -34,7 +40,10 @@ describe('registration page', () => {
     const { env, p } = page();
     await flush();
     expect(env.platform.requests.map((r) => r.query.dictionaryType ?? r.query.noticeType)).toEqual(['排放标准', '3', '4', '1', '2']);
-    expect(p.state.emissionOptions).toEqual([{ value: 4, text: '国五' }, { value: 5, text: '国六' }]);
+    expect(p.state.emissionOptions).toEqual([
+      { value: 4, text: '国五' },
+      { value: 5, text: '国六' },
+    ]);
     expect(p.state.notices['2'].noticeTitle).toBe('T2');
     p.onShow();
     expect(env.platform.requests).toHaveLength(10);
@@ -177,7 +186,7 @@ describe('WeChat supplementary registration', () => {
     expect(env.platform.stack.at(-1)).toBe('pages/login/login');
   });
 
-  it('should keep the sign-in\'s access token over a reload of the page, for this tab only, and drop it when the registration ends', async () => {
+  it("should keep the sign-in's access token over a reload of the page, for this tab only, and drop it when the registration ends", async () => {
     const { env } = page('wechat', 'oWX123');
     rememberWechatProof(env.platform, 'oWX123', 'wx-access-token');
     // Never in the persistent store, which outlives the tab.

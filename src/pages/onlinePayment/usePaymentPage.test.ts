@@ -5,7 +5,16 @@ import { usePaymentPage } from './usePaymentPage';
 const NOTIFY_URL = '/wxpay/wx-pay/notifyoffline';
 const PREPAY_URL = 'wxpay/wx-pay/WebChatPayApp';
 
-const ORDER = { id: 41, wuliaomingcheng: '液碱(32%)', zhuangxiefeijine: 30, plate: '鲁A12345', huowuzongliang: 25, startTime: '2026-03-01 08:00:00', endTime: '2026-03-01 18:00:00', payStatus: 0 };
+const ORDER = {
+  id: 41,
+  wuliaomingcheng: '液碱(32%)',
+  zhuangxiefeijine: 30,
+  plate: '鲁A12345',
+  huowuzongliang: 25,
+  startTime: '2026-03-01 08:00:00',
+  endTime: '2026-03-01 18:00:00',
+  payStatus: 0,
+};
 const PARAMS = { appId: 'wxapp', nonceStr: 'n0nce', package: 'Sign=WXPay', partnerId: '1651234567', prepayId: 'wx123', timeStamp: '1767000000', paySign: 'ABCDEF' };
 
 function setup(order: Record<string, unknown> = ORDER, prepay: object = { code: 0, msg: 'success', ...PARAMS }, notify: object | Error = { code: 0, msg: 'success' }) {

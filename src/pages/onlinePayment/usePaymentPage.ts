@@ -65,7 +65,6 @@ export function orderInfoOf(reply: PayParamsReply): WechatPayOrderInfo {
   };
 }
 
-
 export function usePaymentPage(env: PageEnv) {
   const { platform, api } = env;
   const state = reactive({

@@ -5,7 +5,15 @@ import { parseForm } from '../refundDetail/useRefundDetailPage';
 
 const ORDERS_URL = '/thirdparty/webpayorder/list';
 
-const order = (id: number, overrides: Partial<PayOrder> = {}): PayOrder => ({ id, otherid: 100 + id, wuliaomingcheng: '甲醇', total: 150, successTime: '2026-03-01 10:00:00', workStatus: 60, ...overrides });
+const order = (id: number, overrides: Partial<PayOrder> = {}): PayOrder => ({
+  id,
+  otherid: 100 + id,
+  wuliaomingcheng: '甲醇',
+  total: 150,
+  successTime: '2026-03-01 10:00:00',
+  workStatus: 60,
+  ...overrides,
+});
 
 /** A server with `pages` full pages of ten per tab; ids tell tab and page apart. */
 function setup(pages = 3) {
@@ -71,7 +79,7 @@ describe('refund list', () => {
     expect(calls().map((q) => q.page)).toEqual(['1', '2', '3']);
   });
 
-  it('should show the msg and the failed state, none of the old tab\'s rows, when a tab\'s load is refused', async () => {
+  it("should show the msg and the failed state, none of the old tab's rows, when a tab's load is refused", async () => {
     const { env, page } = setup();
     page.onReady();
     await flush();
@@ -82,7 +90,7 @@ describe('refund list', () => {
     expect(page.state).toMatchObject({ tab: 1, settled: true, failed: true });
   });
 
-  it('should open a row as the tab\'s it was listed under', async () => {
+  it("should open a row as the tab's it was listed under", async () => {
     const { env, page } = setup();
     page.onReady();
     await flush();

@@ -55,8 +55,7 @@ export function useRefundListPage(env: PageEnv) {
     state,
     platform,
     source: SOURCE,
-    fetch: (page, limit): Promise<ApiReply> =>
-      orders(api, { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) }),
+    fetch: (page, limit): Promise<ApiReply> => orders(api, { page, limit, ifRefund: state.tab, tradeState: tradeStateOf(state.tab) }),
     // Called as a reply's rows are taken over; replies of a tab left meanwhile are dropped before.
     rowsOf: (reply) => {
       const rows = rowsOfDataList<PayOrder>(reply);

@@ -83,11 +83,15 @@ describe('privacy policy text', () => {
 
   it.each([
     ['# 全部粗体', 'bold', [{ text: '全部粗体', bold: true, underline: false }]],
-    ['> 引导：|正文__下划线__', 'lead', [
-      { text: '引导：', bold: true, underline: false },
-      { text: '正文', bold: false, underline: false },
-      { text: '下划线', bold: false, underline: true },
-    ]],
+    [
+      '> 引导：|正文__下划线__',
+      'lead',
+      [
+        { text: '引导：', bold: true, underline: false },
+        { text: '正文', bold: false, underline: false },
+        { text: '下划线', bold: false, underline: true },
+      ],
+    ],
     ['- 普通', 'plain', [{ text: '普通', bold: false, underline: false }]],
   ])('parses %j as a %s paragraph', (line, kind, runs) => {
     expect(parseParagraph(line)).toEqual({ kind, runs });

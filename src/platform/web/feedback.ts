@@ -6,11 +6,17 @@ import type { ModalOptions, ModalResult, ToastOptions } from '../types';
 // and dialog's width and background.
 const popupStyle = () => import('vant/es/popup/style');
 const vantToast = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])).then(([m]) => m);
+  popupStyle()
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(([m]) => m);
 const vantDialog = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])).then(([m]) => m);
+  popupStyle()
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([m]) => m);
 const vantPreview = () =>
-  popupStyle().then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])).then(([m]) => m);
+  popupStyle()
+    .then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]))
+    .then(([m]) => m);
 
 /**
  * Attributes for the box of a pop-up that Vant draws from a function call. Vant draws every

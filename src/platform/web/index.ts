@@ -216,7 +216,10 @@ export function createWebPlatform(nav: NavigationApi): Platform {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
     previewImage(urls, current = 0) {
-      void feedback().then((f) => f.previewImage(urls, current), () => undefined);
+      void feedback().then(
+        (f) => f.previewImage(urls, current),
+        () => undefined,
+      );
     },
     wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
     wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),

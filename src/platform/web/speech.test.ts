@@ -29,7 +29,7 @@ describe('speech in the browser', () => {
     expect(() => createWebPlatform(nav).speech.speak('请进厂', 'zh-CN')).not.toThrow();
   });
 
-  it('should keep the switch on the device through a sign-out\'s erase, on by default', () => {
+  it("should keep the switch on the device through a sign-out's erase, on by default", () => {
     const platform = createWebPlatform(nav);
     expect(platform.speech.enabled()).toBe(true);
     platform.speech.setEnabled(false);

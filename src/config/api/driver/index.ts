@@ -4,13 +4,18 @@ import type { ApiClient } from '../../ajax';
 import type { BusinessDriveingInfo } from '@/common/driver-record';
 import type { Body, Reply, Request } from '../endpoint';
 
-export const register = (api: ApiClient, data: Body<typeof driver.register>) => api.call<Reply<typeof driver.register>>({ method: 'POST', url: '/driver/BusinessDriverInfo/registerDriverInfo', data } satisfies Request<typeof driver.register>);
+export const register = (api: ApiClient, data: Body<typeof driver.register>) =>
+  api.call<Reply<typeof driver.register>>({ method: 'POST', url: '/driver/BusinessDriverInfo/registerDriverInfo', data } satisfies Request<typeof driver.register>);
 
-export const wechatRegister = (api: ApiClient, data: Body<typeof driver.wechatRegister>) => api.call<Reply<typeof driver.wechatRegister>>({ method: 'POST', url: '/driver/SysWechatLogin/updateDriverInfo', data } satisfies Request<typeof driver.wechatRegister>);
+export const wechatRegister = (api: ApiClient, data: Body<typeof driver.wechatRegister>) =>
+  api.call<Reply<typeof driver.wechatRegister>>({ method: 'POST', url: '/driver/SysWechatLogin/updateDriverInfo', data } satisfies Request<typeof driver.wechatRegister>);
 
-export const userInfo = (api: ApiClient) => api.call<Reply<typeof driver.userInfo>>({ method: 'POST', url: '/driver/BusinessDriverInfo/userInfo' } satisfies Request<typeof driver.userInfo>);
+export const userInfo = (api: ApiClient) =>
+  api.call<Reply<typeof driver.userInfo>>({ method: 'POST', url: '/driver/BusinessDriverInfo/userInfo' } satisfies Request<typeof driver.userInfo>);
 
-export const save = (api: ApiClient, data: Body<typeof driver.save>) => api.call<Reply<typeof driver.save>>({ method: 'POST', url: '/driver/BusinessDriverInfo/updateUserInfo', data } satisfies Request<typeof driver.save>);
+export const save = (api: ApiClient, data: Body<typeof driver.save>) =>
+  api.call<Reply<typeof driver.save>>({ method: 'POST', url: '/driver/BusinessDriverInfo/updateUserInfo', data } satisfies Request<typeof driver.save>);
 
 /** Deletes vehicles by `ids`, or, given the driver's current vehicle record, the account. */
-export const remove = (api: ApiClient, data: Body<typeof driver.delete> | BusinessDriveingInfo | undefined) => api.call<Reply<typeof driver.delete>>({ method: 'POST', url: '/api/driver/BusinessDriveingInfo/delete', data });
+export const remove = (api: ApiClient, data: Body<typeof driver.delete> | BusinessDriveingInfo | undefined) =>
+  api.call<Reply<typeof driver.delete>>({ method: 'POST', url: '/api/driver/BusinessDriveingInfo/delete', data });
