@@ -27,6 +27,9 @@ import { registerQueueConsole } from './sim/queue-console';
 import { registerReservationConsole } from './sim/reservations-console';
 import { registerPapersConsole } from './sim/papers-console';
 import { registerPayConsole } from './sim/pay-console';
+import { registerSmsConsole } from './sim/sms-console';
+import { registerVehicleConsole } from './sim/vehicles-console';
+import { registerMessageConsole } from './sim/messages-console';
 import { registerQueueEngine } from './domain/queue-engine';
 import { registerWechatPayProvider } from './sim/wechat-pay';
 import { apiRoutes } from './routes/index';
@@ -192,6 +195,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerReservationConsole(app);
   registerPapersConsole(app);
   registerPayConsole(app);
+  registerSmsConsole(app);
+  registerVehicleConsole(app);
+  registerMessageConsole(app);
   // Per-address throttles are set on the routes that need them (`config.rateLimit`).
   await app.register(rateLimit, {
     global: false,

@@ -3,8 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkUserId, driverId as sessionDriver } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
-import { deliverMessage, findMessageLog, insertMessage, listMessageLog, markMessageRead } from '../repositories/messages';
-import { listDrivers } from '../repositories/drivers';
+import { findMessageLog, listMessageLog, markMessageRead } from '../repositories/messages';
 import { notice } from '../../contract/notice';
 import { routeOf, typed } from '../lib/contract-route';
 
@@ -31,34 +30,6 @@ const routes: FastifyPluginAsync = async (plain) => {
     markMessageRead(app.db, driverId, id);
     return ok({ log: findMessageLog(app.db, driverId, id) });
   });
-
-  app.registerConsoleSection({
-    id: 'messages',
-    title: '司机消息',
-    order: 8,
-    columns: ['司机', '手机号'],
-    rows: () => listDrivers(app.db).map((d) => ({ id: String(d.id), cells: [d.id, d.phone] })),
-    actions: [
-      {
-        id: 'send',
-        label: '发送消息',
-        prompt: '消息标题',
-        defaultValue: '厂区通知',
-        run(rowId, value) {
-          const title = (value ?? '').trim().slice(0, 100) || '厂区通知';
-          const driver = Number(rowId);
-          if (!listDrivers(app.db).some((d) => d.id === driver)) throw new Error('司机不存在');
-          const messageId = insertMessage(app.db, '厂区通知', title, `<p>${escapeHtml(title)}</p>`);
-          deliverMessage(app.db, driver, messageId);
-          return '消息已发送';
-        },
-      },
-    ],
-  });
 };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 export default routes;

@@ -5,7 +5,7 @@ import { ok, Refusal, tooMany } from '../plugins/envelope';
 import { createSession, endAllSessions, endSession } from '../plugins/auth';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { findDriverByOpenid, findDriverByPhone, setDriverPassword } from '../repositories/drivers';
-import { issueSmsCode, recentOutbox, smsRefusal, smsSentSince, verifySmsCode } from '../repositories/sms';
+import { issueSmsCode, smsRefusal, smsSentSince, verifySmsCode } from '../repositories/sms';
 import { clearFailures, lockedFor, MAX_FAILURES, recordFailure } from '../repositories/login-throttle';
 import { tokenProvesOpenid } from '../repositories/wechat';
 import { listDictionary } from '../repositories/notices';
@@ -165,19 +165,6 @@ const routes: FastifyPluginAsync = async (plain) => {
     const driver = findDriverByOpenid(db, openid);
     if (!driver) throw new Refusal('该微信尚未绑定司机账号，请完善注册信息', 500);
     return signedIn(driver.id);
-  });
-
-  app.registerConsoleSection({
-    id: 'sms-outbox',
-    title: '短信发件箱',
-    order: 4,
-    columns: ['手机号', '验证码', '发送时间'],
-    rows: () =>
-      recentOutbox(db).map((row) => ({
-        id: String(row.id),
-        cells: [row.phone, row.code, app.plantClock.dateTime(row.sent_at)],
-      })),
-    actions: [],
   });
 };
 

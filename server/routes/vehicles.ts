@@ -4,17 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkUserId } from '../plugins/auth';
 import { ok, Refusal } from '../plugins/envelope';
 import { recordId } from '../lib/ids';
-import {
-  createVehicle,
-  emissionStandardName,
-  findOwnVehicle,
-  listVehicles,
-  listVehiclesForReview,
-  makeVehicleCurrent,
-  setVehicleStatus,
-  vehicleInfo,
-  type VehicleInfo,
-} from '../repositories/vehicles';
+import { createVehicle, emissionStandardName, findOwnVehicle, listVehicles, makeVehicleCurrent, vehicleInfo, type VehicleInfo } from '../repositories/vehicles';
 import { VEHICLE_FORM_FIELDS, vehicles } from '../../contract/vehicles';
 import { routeOf, typed } from '../lib/contract-route';
 
@@ -70,37 +60,6 @@ const routes: FastifyPluginAsync = async (plain) => {
     const id = createVehicle(app.db, driverId, info, 0, 0);
     request.log.info({ vehicleId: id, driverId }, 'vehicle added, waiting for review');
     return ok({ data: { id } });
-  });
-
-  app.registerConsoleSection({
-    id: 'vehicle-review',
-    title: '车辆审核',
-    order: 7,
-    columns: ['车辆', '司机手机号', '车牌号', '审核', '绑定', '添加时间'],
-    rows: () =>
-      listVehiclesForReview(app.db).map((v) => ({
-        id: String(v.id),
-        cells: [v.id, v.phone, v.plate, v.status ? '已审核' : '未审核', v.binding ? '当前车辆' : '', v.created_at],
-        actions: v.status ? ['unreview'] : ['review'],
-      })),
-    actions: [
-      {
-        id: 'review',
-        label: '审核通过',
-        run(rowId) {
-          if (!setVehicleStatus(app.db, recordId(rowId, '车辆'), 1)) throw new Error('车辆不存在');
-          return '车辆已审核';
-        },
-      },
-      {
-        id: 'unreview',
-        label: '撤销审核',
-        run(rowId) {
-          if (!setVehicleStatus(app.db, recordId(rowId, '车辆'), 0)) throw new Error('车辆不存在');
-          return '已撤销审核';
-        },
-      },
-    ],
   });
 };
 export default routes;

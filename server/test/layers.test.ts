@@ -48,6 +48,11 @@ describe('server layers', () => {
     expect(offenders).toEqual([]);
   });
 
+  it('declares console sections only in sim/, so route modules hold only the API', () => {
+    const offenders = files.filter((f) => f.name.split(sep)[0] !== 'sim' && /\.registerConsoleSection\(/.test(f.text)).map((f) => f.name);
+    expect(offenders).toEqual([]);
+  });
+
   it('writes SQL only in repositories/ and db/', () => {
     const offenders = files.filter((f) => !['repositories', 'db'].includes(f.name.split(sep)[0]) && SQL_CALL.test(f.text)).map((f) => f.name);
     expect(offenders).toEqual([]);
