@@ -4,7 +4,8 @@ import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT } from '@/common/web-socket';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import type { HttpResponse } from '@/platform/types';
-import { CARD_COLOURS, INVITATION, MENU, cardColour, cardState, cardLines, reservationLines, reservationView, useHomePage, type QueueInfoReply } from './useHomePage';
+import { CARD_COLOURS, INVITATION, MENU, cardColour, cardLines, reservationLines, reservationView, useHomePage } from './useHomePage';
+import { cardState, type QueueInfoReply } from '@/common/queue-card';
 import { startQueueInfo } from './early-queue-info';
 
 const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';

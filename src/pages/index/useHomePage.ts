@@ -3,7 +3,7 @@
 // and sign-out.
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
-import { LOGIN_ROUTE, endsSession } from '@/config/ajax';
+import { LOGIN_ROUTE } from '@/config/ajax';
 import { eraseAll, storedToken, storedUserId } from '@/common/storage';
 import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
@@ -12,6 +12,7 @@ import { asText as text } from '@/common/text';
 import { callAlert, deadlineCall, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import { takeQueueInfo } from './early-queue-info';
+import { fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply, type Reservation } from '@/common/queue-card';
 import { answerFailure } from '@/common/failure';
 import { forgetWechatProof } from '@/common/wechat-proof';
 import { PROFILE_ROUTE, papersToRenew } from '@/common/paper-notice';
@@ -35,25 +36,6 @@ export const CARD_COLOURS = {
 } as const;
 
 const YELLOW_TIPS = ['未预约', '请缴费', '已预约等待指定装卸台'];
-
-export interface Reservation {
-  id?: string | number | null;
-  startTime?: string;
-  endTime?: string;
-  wuliaomingcheng?: string;
-  plate?: string;
-  customerName?: string;
-  [field: string]: unknown;
-}
-
-export type QueueInfoReply = Awaited<ReturnType<typeof queue.myInfo>>;
-
-/** A queue update as the socket carries it: `{"data": {context, tip, numbers}}`. */
-export interface QueueUpdate {
-  context: string;
-  tip: string;
-  numbers: string;
-}
 
 export type MenuAction = { kind: 'push'; route: string } | { kind: 'signOut' };
 
@@ -85,38 +67,9 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
   [{ text: '注销账号', icon: 'leave', action: push('pages/applyToLeave/index') }],
 ];
 
-/**
- * Reads the queue info as both queue pages do: null when the call failed (logged), the
- * server refused it (its `msg` as an error toast) or the page closed in the meantime.
- */
-export async function fetchQueueInfo(
-  env: Pick<PageEnv, 'api' | 'platform'>,
-  source: string,
-  isClosed: () => boolean,
-  sent: Promise<QueueInfoReply> | null = null,
-): Promise<QueueInfoReply | null> {
-  let reply: QueueInfoReply;
-  try {
-    reply = await (sent ?? queue.myInfo(env.api));
-  } catch (error) {
-    env.platform.log(source, 'myInfo failed', error);
-    return null;
-  }
-  if (isClosed() && !endsSession(reply)) return null;
-  if (reply.code !== 0) {
-    env.platform.toast({ title: text(reply.msg) || '请求错误', icon: 'error' });
-    return null;
-  }
-  return isClosed() ? null : reply;
-}
-
 /** Whether a context carries a date and time: a ":" anywhere after its first character. */
 export function hasDeadline(context: string): boolean {
   return context.indexOf(':', 1) > 0;
-}
-
-export function hasId(reservation: Reservation | null | undefined): boolean {
-  return Boolean(reservation) && text(reservation!.id) !== '';
 }
 
 /** The card's colour: the first rule that matches. */
@@ -125,21 +78,6 @@ export function cardColour(tip: string, context: string): string {
   if (YELLOW_TIPS.includes(tip)) return CARD_COLOURS.yellow;
   if (context.includes('前方还有')) return CARD_COLOURS.red;
   return CARD_COLOURS.green;
-}
-
-/** The card before the first queue info reply: no queue colour, a loading hint while a request is under way. */
-export const CARD_LOADING_TEXT = '加载中...';
-/** The last read of the queue info brought nothing back; a tap reads it again. */
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
-
-/**
- * The card: the queue info taken over, a read under way before the first reply, the last
- * read brought nothing back (a failed call or a refusal), or nothing asked yet.
- */
-export function cardState(known: boolean, loads: number, failed = false): 'known' | 'loading' | 'failed' | 'unknown' {
-  if (known) return 'known';
-  if (loads > 0) return 'loading';
-  return failed ? 'failed' : 'unknown';
 }
 
 export interface CardLines {
@@ -156,21 +94,6 @@ export function cardLines(tip: string, context: string, display: CountdownDispla
     second: context !== '' && !context.includes(':') ? context : null,
     countdown: display && hasDeadline(context) ? formatDisplay(display) : null,
   };
-}
-
-/** The queue fields of a socket message, or null when it is not a JSON object with a `data` object. */
-export function readQueueUpdate(message: string): QueueUpdate | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(message);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const data = (parsed as { data?: unknown }).data;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const d = data as Record<string, unknown>;
-  return { context: text(d.context), tip: text(d.tip), numbers: text(d.numbers) };
 }
 
 /** The lines under the QR code; "提货单位:" only with a company name. */

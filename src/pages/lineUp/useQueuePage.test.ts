@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT } from '@/common/web-socket';
-import { type QueueInfoReply } from '@/pages/index/useHomePage';
+import type { QueueInfoReply } from '@/common/queue-card';
 import { statusTone, useQueuePage } from './useQueuePage';
 
 const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
@@ -180,18 +180,5 @@ describe('queue page call-in alert', () => {
     push({ numbers: '2', tip: '', context: '' });
     push({ numbers: '0', tip: '', context: '您当前处于队伍第一位' });
     expect(env.platform.vibrations).toHaveLength(2);
-  });
-
-  it('should share one alert per call with home: the same deadline does not alert twice', async () => {
-    const deadline = at(600_000);
-    const page = setup({ code: 0, tip: '请进厂', numbers: '0', waitingTime: deadline, data: { id: 41 } });
-    await page.refresh();
-    await page.refresh();
-    expect(env.platform.vibrations).toHaveLength(1);
-    const { useHomePage } = await import('@/pages/index/useHomePage');
-    info = { ...info, context: deadline };
-    const home = useHomePage(env);
-    await home.refresh();
-    expect(env.platform.vibrations).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { storedUserId } from '@/common/storage';
 import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
-import { fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/pages/index/useHomePage';
+import { fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply } from '@/common/queue-card';
 import { asText as text } from '@/common/text';
 import { FIRST_IN_LINE_CALL, callAlert, deadlineCall } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { formatDateTime } from '@/common/dates';
 import { SOCKET_EVENT } from '@/common/web-socket';
-import { useQueuePage } from '@/pages/lineUp/useQueuePage';
-import { useHomePage, type QueueInfoReply } from './useHomePage';
+import { useQueuePage } from './lineUp/useQueuePage';
+import { useHomePage } from './index/useHomePage';
+import type { QueueInfoReply } from '@/common/queue-card';
 
 const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
 
@@ -16,12 +17,15 @@ const RESERVATION = { id: 41, startTime: '', endTime: '', wuliaomingcheng: '甲�
 let env: TestEnv;
 let info: QueueInfoReply;
 
-function home() {
+function signIn() {
   env = createTestEnv();
   env.platform.storage.set('token', 'tok');
   env.platform.storage.set('userId', 7);
   env.platform.respond(MY_INFO_URL, () => env.platform.ok({ ...info }));
   env.platform.respond('driver/BusinessDriverInfo/userInfo', { code: 0, data: {} });
+}
+function home() {
+  signIn();
   const page = useHomePage(env);
   page.onLoad();
   return page;
@@ -84,6 +88,20 @@ describe('spoken call-in', () => {
     queue.onLoad();
     await queue.refresh();
     expect(env.platform.spoken).toEqual([CALL]);
+    expect(env.platform.vibrations).toHaveLength(1);
+  });
+
+  it('should not alert again on home for a call the queue page alerted', async () => {
+    const deadline = at(600_000);
+    info = { code: 0, tip: '请进厂', numbers: '0', waitingTime: deadline, data: { id: 41 } };
+    signIn();
+    const queue = useQueuePage(env);
+    queue.onLoad();
+    await queue.refresh();
+    await queue.refresh();
+    expect(env.platform.vibrations).toHaveLength(1);
+    info = { ...info, context: deadline };
+    await useHomePage(env).refresh();
     expect(env.platform.vibrations).toHaveLength(1);
   });
 
