@@ -1,9 +1,8 @@
-// Start-up, in its fixed order:
-// 1. the API client and the queue socket (with its handlers) exist before any page;
-// 2. the shared shell pieces and every route are registered (routes.ts, lazily loaded);
-// 3. the app object is created and the launch hook runs;
-// 4. the entry page opens (or the route named in the address), and the app is mounted.
-// First: with a stored session, home's code is asked for at once.
+// Start-up. Its order matters: a page uses the API client and the queue socket from its
+// first handler, so both (the socket with its handlers) exist before any page opens; the
+// route table and the shell's pieces are known to the app before its launch hook runs; the
+// first page is in the stack before the app is mounted, so the first drawing is that page.
+// Imported before anything else: with a stored session, home's code is asked for at once.
 import './pages/index/early-home';
 import { createApp } from 'vue';
 import App from './App.vue';
@@ -34,7 +33,8 @@ const navigator = createNavigator({
 const platform = createWebPlatform(navigator);
 platformRef = platform;
 
-// 1.
+// What every page is given: the API client, the app-wide event bus and the queue socket,
+// whose code is fetched on its first use.
 const api = createApiClient(platform, settings);
 const bus = createEventBus();
 const socket = lazyQueueSocket(() => {
@@ -52,12 +52,12 @@ const socket = lazyQueueSocket(() => {
 });
 const services: AppServices = { platform, api, bus, socket, settings };
 
-// 2. + 3.
+// The app object with those services, and its launch and error hooks.
 const app = createApp(App, { navigator });
 app.provide(SERVICES, services);
 installAppHooks(app, platform);
 
-// 4. A route named in the address opens alone; otherwise the entry page.
+// A route named in the address (a reload, a link) opens alone; otherwise the entry page.
 const addressed = location.hash.replace(/^#\/?/, '');
 const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
 // With a stored session the login page hands over to home at once: home's first queue-info
