@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, settings } from '@/config/settings';
-import { calendarParts, formatDate, formatDateTime, fromEightDigits, parsePlantDateTime, toEightDigits } from './dates';
+import { calendarParts, dashedDate, formatDate, formatDateTime, fromEightDigits, parsePlantDateTime, toEightDigits } from './dates';
 
 describe('plant date-times', () => {
   // The phone's own zone plays no part: these hold on a machine set to any zone.
@@ -30,21 +30,48 @@ describe('the plant zone setting', () => {
 });
 
 describe('date forms', () => {
-  it.each([
+  // The save sends whatever digits a form date holds; the loads turn only exactly eight digits
+  // back into YYYY-MM-DD and show anything else as it came; recognition cuts what it read.
+  it.each<[unknown, string]>([
     ['2026-01-05', '20260105'],
+    ['2026/01/05', '20260105'],
     ['20260105', '20260105'],
+    [20260105, '20260105'],
+    ['2099-12-31', '20991231'],
     ['', ''],
-    [null, null],
+    ['长期', ''],
   ])('toEightDigits(%j) is %j', (value, expected) => {
     expect(toEightDigits(value)).toBe(expected);
   });
 
-  it.each([
+  it.each<[unknown, unknown]>([
     ['20260105', '2026-01-05'],
     [20260105, '2026-01-05'],
+    ['20261231', '2026-12-31'],
+    ['20270101', '2027-01-01'],
+    ['20261340', '2026-13-40'],
     ['2026-01-05', '2026-01-05'],
+    ['2026010', '2026010'],
+    ['202601051', '202601051'],
+    [' 20260105', ' 20260105'],
     ['长期', '长期'],
+    ['', ''],
+    [null, null],
+    [undefined, undefined],
   ])('fromEightDigits(%j) is %j', (value, expected) => {
     expect(fromEightDigits(value)).toBe(expected);
+  });
+
+  it.each([
+    ['20260105', '2026-01-05'],
+    ['2026010', '2026-01-0'],
+    ['长期', '长期--'],
+    ['', '--'],
+  ])('dashedDate(%j) is %j', (text, expected) => {
+    expect(dashedDate(text)).toBe(expected);
+  });
+
+  it('should give back the eight digits it was given after a round trip through the form', () => {
+    for (const digits of ['20260105', '20991231', '19700101']) expect(toEightDigits(fromEightDigits(digits))).toBe(digits);
   });
 });

@@ -31,13 +31,21 @@ export function formatDate(ms: number, zone = PLANT_ZONE): string {
   return formatDateTime(ms, zone).slice(0, 10);
 }
 
-/** "YYYY-MM-DD" → "YYYYMMDD"; other values are returned unchanged. */
-export function toEightDigits(value: unknown): unknown {
-  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value.replace(/-/g, '') : value;
+// The server sends and takes a day as its eight digits YYYYMMDD; the forms and their date
+// pickers hold YYYY-MM-DD. Plain texts, with no time zone in play.
+
+/** A form's date as the server takes it: every character that is not a digit removed ("2026-03-10" → "20260310"). */
+export function toEightDigits(value: unknown): string {
+  return String(value).replace(/\D/g, '');
 }
 
-/** "YYYYMMDD" → "YYYY-MM-DD"; other values are returned unchanged. */
+/** "YYYYMMDD" → "YYYY-MM-DD", cut after the fourth and the sixth character whatever the text holds. */
+export function dashedDate(text: string): string {
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}`;
+}
+
+/** "YYYYMMDD" (text or number) → "YYYY-MM-DD"; any other value is returned unchanged. */
 export function fromEightDigits(value: unknown): unknown {
   const text = typeof value === 'number' ? String(value) : value;
-  return typeof text === 'string' && /^\d{8}$/.test(text) ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}` : value;
+  return typeof text === 'string' && /^\d{8}$/.test(text) ? dashedDate(text) : value;
 }

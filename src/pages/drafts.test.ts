@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
-import { completeRegistration } from '@/common/driver-record.testing';
+import { completeRegistration } from '@/common/driver-record/testing';
 import { useRegistrationPage, type RegistrationVariant } from './login/useRegistrationPage';
 import { useEntryReservationPage } from './appointmentForEntry/useEntryReservationPage';
 import { useVehicleFormPage } from './changeCar/useVehicleFormPage';

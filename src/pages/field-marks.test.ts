@@ -2,7 +2,7 @@
 // their order stay as they are.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { filledUpTo, REGISTRATION_STEPS } from '@/common/driver-record.testing';
+import { filledUpTo, REGISTRATION_STEPS } from '@/common/driver-record/testing';
 import { useRegistrationPage } from './login/useRegistrationPage';
 import { emptyVehicleForm, firstMissingField, useVehicleFormPage, type VehicleForm } from './changeCar/useVehicleFormPage';
 import { useEntryReservationPage } from './appointmentForEntry/useEntryReservationPage';

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { timeoutError, type HttpResponse } from '@/platform/types';
-import { buildRegistrationBody } from '@/common/driver-record';
-import { completeRegistration } from '@/common/driver-record.testing';
+import { buildRegistrationBody } from '@/common/driver-record/conversions';
+import { completeRegistration } from '@/common/driver-record/testing';
 import { useCancelReservationPage } from './cancelAppointment/useCancelReservationPage';
 import { usePaymentPage } from './onlinePayment/usePaymentPage';
 import { useRefundDetailPage } from './refundDetail/useRefundDetailPage';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mergeDriverRecognition, mergeEscortRecognition, ratedLoadFromReply, recognisePhoto, type RecognitionData } from './recognition';
-import { newRegistrationRecord, type DriverVehicleRecord } from '@/common/driver-record';
+import type { DriverVehicleRecord } from '@/common/driver-record/types';
+import { newRegistrationRecord } from '@/common/driver-record/start-values';
 import { createTestEnv, flush } from '@/test/env';
 
 const NULLS: RecognitionData = {

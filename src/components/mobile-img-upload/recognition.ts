@@ -2,9 +2,10 @@
 // into the driver/vehicle record: the driver merge for the driver's and the vehicle's
 // documents, the escort merge for the escort's identity card.
 import { answerFailure } from '@/common/failure';
+import { dashedDate } from '@/common/dates';
 import type { ApiClient } from '@/config/ajax';
 import type { Platform } from '@/platform/types';
-import type { DriverVehicleRecord } from '@/common/driver-record';
+import type { DriverVehicleRecord } from '@/common/driver-record/types';
 import type { OcrRequest } from './upload';
 import { recognise } from '@/config/api/uploads';
 
@@ -46,10 +47,9 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** YYYYMMDD → YYYY-MM-DD by cutting after the fourth and sixth character. */
+/** A recognised date in the forms' YYYY-MM-DD, cut as it comes: recognition reads dates as eight digits. */
 export function recognisedDate(value: unknown): string {
-  const text = String(value);
-  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}`;
+  return dashedDate(String(value));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateParts, filterOptions, optionText } from './filter';
-import { VEHICLE_TYPE_OPTIONS, EXAMINE_OPTIONS } from '@/common/driver-record';
+import { VEHICLE_TYPE_OPTIONS, EXAMINE_OPTIONS } from '@/common/driver-record/options';
 
 describe('select helpers', () => {
   it.each<[string, number, string | undefined]>([

@@ -6,7 +6,7 @@ import { LOGIN_ROUTE } from '@/config/ajax';
 import { eraseAll } from '@/common/storage';
 import { forgetWechatProof } from '@/common/wechat-proof';
 import { answerFailure } from '@/common/failure';
-import type { BusinessDriveingInfo, DriverVehicleRecord } from '@/common/driver-record';
+import type { BusinessDriveingInfo, DriverVehicleRecord } from '@/common/driver-record/types';
 import * as driver from '@/config/api/driver';
 
 const SOURCE = 'pages/applyToLeave/index';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useProfilePage } from './useProfilePage';
 import { createTestEnv, flush } from '@/test/env';
-import { completeRegistration } from '@/common/driver-record.testing';
-import { buildRegistrationBody } from '@/common/driver-record';
+import { completeRegistration } from '@/common/driver-record/testing';
+import { buildRegistrationBody } from '@/common/driver-record/conversions';
 
 /** A record as the server returns it: eight-digit dates, numbers, server-side fields. */
 function serverRecord(overrides: Record<string, unknown> = {}) {

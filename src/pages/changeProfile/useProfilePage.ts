@@ -10,19 +10,10 @@ import { forgetWechatProof } from '@/common/wechat-proof';
 import { createFieldMark } from '@/common/field-mark';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { loadEmissionOptions, type Option } from '@/common/lookups';
-import {
-  applySpecChoice,
-  checkProfileBeforeConversion,
-  checkProfileEscort,
-  checkToast,
-  convertProfileForSave,
-  convertProfileOnLoad,
-  emptyProfileRecord,
-  isLiquid,
-  needsEscort,
-  recordFieldValue,
-  type ProfileRecord,
-} from '@/common/driver-record';
+import type { ProfileRecord } from '@/common/driver-record/types';
+import { emptyProfileRecord } from '@/common/driver-record/start-values';
+import { checkProfileBeforeConversion, checkProfileEscort, checkToast, isLiquid, needsEscort, recordFieldValue } from '@/common/driver-record/checks';
+import { applySpecChoice, convertProfileForSave, convertProfileOnLoad } from '@/common/driver-record/conversions';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
 import { forgetPaperRecord } from '@/common/paper-notice';
 import { formatDate } from '@/common/dates';

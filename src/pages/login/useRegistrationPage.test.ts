@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rememberWechatProof } from '@/common/wechat-proof';
 import { useRegistrationPage, type RegistrationVariant } from './useRegistrationPage';
 import { createTestEnv, flush } from '@/test/env';
-import { completeRegistration } from '@/common/driver-record.testing';
+import { completeRegistration } from '@/common/driver-record/testing';
 
 function page(variant: RegistrationVariant = 'plain', openid?: string) {
   const env = createTestEnv();

@@ -12,18 +12,10 @@ import { createFormDraft } from '@/common/form-draft';
 import { createFieldMark } from '@/common/field-mark';
 import { answerFailure } from '@/common/failure';
 import { createGetCode, loadEmissionOptions, loadNotice, type NoticeRecord, type NoticeType, type Option } from '@/common/lookups';
-import {
-  buildRegistrationBody,
-  checkRegistration,
-  checkToast,
-  newDriveingInfo,
-  newDriverInfo,
-  isLiquid,
-  needsEscort,
-  newRegistrationRecord,
-  recordFieldValue,
-  type RegistrationRecord,
-} from '@/common/driver-record';
+import type { RegistrationRecord } from '@/common/driver-record/types';
+import { newDriveingInfo, newDriverInfo, newRegistrationRecord } from '@/common/driver-record/start-values';
+import { checkRegistration, checkToast, isLiquid, needsEscort, recordFieldValue } from '@/common/driver-record/checks';
+import { buildRegistrationBody } from '@/common/driver-record/conversions';
 import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
 import * as driver from '@/config/api/driver';
 

@@ -1,7 +1,7 @@
 // The driver's account: registration, the driver record, and deleting vehicles or the account.
 import type { driver } from '../../../../contract/driver';
 import type { ApiClient } from '../../ajax';
-import type { BusinessDriveingInfo } from '@/common/driver-record';
+import type { BusinessDriveingInfo } from '@/common/driver-record/types';
 import type { Body, Reply, Request } from '../endpoint';
 
 export const register = (api: ApiClient, data: Body<typeof driver.register>) =>

@@ -1,6 +1,8 @@
 // Test fixtures for the driver/vehicle record: the registration checks in their order,
 // each with the input that makes it pass, so a test can fill a record up to any check.
-import { newRegistrationRecord, type BusinessDriveingInfo, type BusinessDriverInfo, type RegistrationRecord, type RegistrationTicks } from './driver-record';
+import type { BusinessDriveingInfo, BusinessDriverInfo, ProfileRecord, RegistrationRecord, RegistrationTicks } from './types';
+import { buildRegistrationBody, convertProfileOnLoad } from './conversions';
+import { newRegistrationRecord } from './start-values';
 
 type Step = [title: string, fill: (r: RegistrationRecord, t: RegistrationTicks) => void];
 const d =
@@ -74,4 +76,13 @@ export function filledUpTo(count: number): { record: RegistrationRecord; ticks: 
 
 export function completeRegistration(): { record: RegistrationRecord; ticks: RegistrationTicks } {
   return filledUpTo(REGISTRATION_STEPS.length);
+}
+
+/** A complete record as the profile holds it once loaded: the registration's values, back from the server. */
+export function loadedProfile(): ProfileRecord {
+  const { record } = completeRegistration();
+  const body = buildRegistrationBody(record) as unknown as ProfileRecord;
+  body.businessDriveingInfo.dischargeId = 4;
+  body.businessDriveingInfo.pails = '';
+  return convertProfileOnLoad(JSON.parse(JSON.stringify(body)) as ProfileRecord);
 }
