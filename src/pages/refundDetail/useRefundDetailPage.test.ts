@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { parseForm, useRefundDetailPage } from './useRefundDetailPage';
+import { useRefundDetailPage } from './useRefundDetailPage';
+import { parseForm } from '@/common/refund-form';
 
 const APPLY_URL = '/wxpay/wx-pay/applyRefund';
 

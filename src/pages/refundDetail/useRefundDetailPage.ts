@@ -4,35 +4,11 @@ import { computed, reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { createSubmitGuard } from '@/common/submit';
 import { answerFailure } from '@/common/failure';
-import type { PayOrder } from '../refundList/useRefundListPage';
+import { parseForm, type PayOrder } from '@/common/refund-form';
 import { applyRefund } from '@/config/api/pay';
 
 export const SOURCE = 'pages/refundDetail/index';
 export const LEAVE_MS = 2000;
-
-/**
- * The order carried in `form`: URL-encoded JSON as the refund list sends it; JSON text as
- * it stands is read too. {} when unreadable.
- */
-export function parseForm(form: string | undefined): Partial<PayOrder> {
-  if (!form) return {};
-  const readings: string[] = [];
-  try {
-    readings.push(decodeURIComponent(form));
-  } catch {
-    // not encoded: a "%" of its own
-  }
-  readings.push(form);
-  for (const text of readings) {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as PayOrder;
-    } catch {
-      // try the next reading
-    }
-  }
-  return {};
-}
 
 export function useRefundDetailPage(env: PageEnv) {
   const { platform, api } = env;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
-import { useRefundListPage, type PayOrder } from './useRefundListPage';
-import { parseForm } from '../refundDetail/useRefundDetailPage';
+import { useRefundListPage } from './useRefundListPage';
+import { parseForm, type PayOrder } from '@/common/refund-form';
 
 const ORDERS_URL = '/thirdparty/webpayorder/list';
 

@@ -6,39 +6,15 @@ import type { ApiReply } from '@/config/ajax';
 import { createPagedList, pagedListState, rowsOfDataList } from '@/common/paged-list';
 import type { PageEnv } from '@/shell/page';
 import { orders } from '@/config/api/pay';
-import { to } from '@/route-text';
+import { detailRoute, type PayOrder, type RefundTab } from '@/common/refund-form';
 
 export const SOURCE = 'pages/refundList/index';
-
-export type RefundTab = 0 | 3 | 1;
 
 export const TABS: ReadonlyArray<{ text: string; value: RefundTab; tradeState: string }> = [
   { text: '已支付', value: 0, tradeState: 'SUCCESS' },
   { text: '退款中', value: 3, tradeState: '' },
   { text: '已退款', value: 1, tradeState: '' },
 ];
-
-/** One WeChat Pay order as the server lists it. */
-export interface PayOrder {
-  id: number | string;
-  otherid: number | string;
-  wuliaomingcheng?: string;
-  total?: number;
-  successTime?: string;
-  workStatus?: number;
-  startTime?: string;
-  endTime?: string;
-  chooseVal?: RefundTab;
-  [field: string]: unknown;
-}
-
-/**
- * The refund page's route: the order with `chooseVal`, as URL-encoded JSON text, so that a
- * material name holding "&", "#", "%" or "=" arrives intact.
- */
-export function detailRoute(order: PayOrder, chooseVal: RefundTab): string {
-  return to('pages/refundDetail/index', { form: encodeURIComponent(JSON.stringify({ ...order, chooseVal })) });
-}
 
 export function useRefundListPage(env: PageEnv) {
   const { platform, api } = env;
