@@ -10,7 +10,7 @@ import Registration from './login/zhuce.vue';
 import Entry from './appointmentForEntry/index.vue';
 import Payment from './onlinePayment/onlinePayment_dlg.vue';
 import History from './historyWork/index.vue';
-import DateTimeRangePicker from './historyWork/DateTimeRangePicker.vue';
+import { DateTimeRangePicker } from '@/components/date-time-range';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());

@@ -6,8 +6,8 @@ import type { Component } from 'vue';
 import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
 import type { HttpResponse } from '@/platform/types';
-import StatusDetails from './index.vue';
-import Details from '../appointmentDetails/index.vue';
+import StatusDetails from './appointmentStatusDetails/index.vue';
+import Details from './appointmentDetails/index.vue';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, flush, type TestEnv } from '@/test/env';
 import { useHomePage } from './index/useHomePage';
-import { useReservationRecordsPage } from './appointmentStatusQuery/useReservationRecordsPage';
+import { useReservationRecordsPage } from '@/common/reservations/useReservationRecordsPage';
 import { usePaymentListPage } from './onlinePayment/usePaymentListPage';
 import { useRefundListPage } from './refundList/useRefundListPage';
 

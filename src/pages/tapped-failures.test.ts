@@ -10,7 +10,7 @@ import { useCancelReservationPage } from './cancelAppointment/useCancelReservati
 import { usePaymentPage } from './onlinePayment/usePaymentPage';
 import { useRefundDetailPage } from './refundDetail/useRefundDetailPage';
 import { useProfilePage } from './changeProfile/useProfilePage';
-import { useReservationDetailsPage } from './appointmentStatusDetails/useReservationDetailsPages';
+import { useReservationDetailsPage } from '@/common/reservations/useReservationDetailsPages';
 import { useLoginPage } from './login/useLoginPage';
 import { useHomePage } from './index/useHomePage';
 import { useQueuePage } from './lineUp/useQueuePage';

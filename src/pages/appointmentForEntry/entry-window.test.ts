@@ -7,8 +7,7 @@ import { DatePicker, PickerGroup, TimePicker } from 'vant';
 import { nextTick } from 'vue';
 import { createTestEnv } from '@/test/env';
 import { SERVICES } from '@/shell/page';
-import DateTimeRangePicker from '../historyWork/DateTimeRangePicker.vue';
-import { minTimeOn, pickedRange } from '../historyWork/date-time-range';
+import { DateTimeRangePicker, minTimeOn, pickedRange } from '@/components/date-time-range';
 import { parsePlantDateTime } from '@/common/dates';
 import EntryForm from './index.vue';
 

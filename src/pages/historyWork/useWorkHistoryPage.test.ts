@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, flush } from '@/test/env';
 import { TYPE_ROWS, useWorkHistoryPage } from './useWorkHistoryPage';
-import { pickedRange, rangeLabel, splitEnd } from './date-time-range';
+import { pickedRange, rangeLabel, splitEnd } from '@/components/date-time-range';
 
 function setup() {
   const env = createTestEnv();

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { BUSINESS_TYPES } from '@/common/codes';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import type { PageEnv } from '@/shell/page';
-import type { Range } from './date-time-range';
+import type { Range } from '@/components/date-time-range';
 import { history } from '@/config/api/reservations';
 
 export const HISTORY_SOURCE = 'pages/historyWork/index';

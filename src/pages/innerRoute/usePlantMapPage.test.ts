@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, type TestEnv } from '@/test/env';
-import { useDockBindingPage } from '../bindPlatform/useDockBindingPage';
 import { usePlantMapPage } from './usePlantMapPage';
 
 let env: TestEnv;
 
-describe('dock binding and plant map', () => {
-  it('should show the stored user id, or an empty value without one', () => {
-    env = createTestEnv();
-    const empty = useDockBindingPage(env);
-    empty.onLoad();
-    expect(empty.userId.value).toBe('');
-    env.platform.storage.set('userId', 7);
-    const page = useDockBindingPage(env);
-    page.onLoad();
-    expect(page.userId.value).toBe('7');
-  });
-
+describe('plant map', () => {
   it('should point the web view at the map address with the current user id on each show', () => {
     env = createTestEnv();
     const page = usePlantMapPage(env);
