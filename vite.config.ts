@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { knownTimeZone } from './src/config/settings';
+import { vueLaterParts } from './scripts/vue-later-parts';
 
 /** Writes .br and .gz beside each text asset, so a static server can send them compressed. */
 function precompress(): Plugin {
@@ -54,6 +55,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    vueLaterParts(),
     localFontsOnly(),
     precompress(),
     // The installable app: web app manifest and a service worker that precaches the built

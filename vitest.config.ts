@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devtools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devtools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // Server tests hash passwords (scrypt) and build the app on a fresh database; with every
