@@ -21,7 +21,7 @@ import {
   type QueueEntryRow,
 } from '../repositories/queue';
 import { Refusal } from '../plugins/envelope';
-import { hasEntered, isOver, WorkStatus } from './work-status';
+import { hasEntered, isOver, WorkStatus } from '../model/work-status';
 
 export const INVITATION = '请点击此处进行排队';
 export const TIPS = {

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findReservation, markReservationUnpaid } from '../repositories/reservations';
 import { completeRefund, findPayOrder } from '../repositories/pay';
-import { BEFORE_ENTRY } from './work-status';
+import { BEFORE_ENTRY } from '../model/work-status';
 
 /** The refund state texts of `if_refund`. */
 export const REFUND_STATES: Record<number, string> = { 0: '已支付', 3: '退款中', 1: '已退款' };

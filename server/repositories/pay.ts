@@ -1,7 +1,7 @@
 // Fee orders (reservations with a loading fee), the booking server's WeChat Pay orders with
 // their refund state, and the simulated WeChat Pay service's own order book.
 import type { DB } from '../db/index';
-import { WorkStatus } from '../domain/work-status';
+import { WorkStatus } from '../model/work-status';
 
 /** The plant's WeChat app and merchant ids (public identifiers, not secrets). */
 export const WXPAY_APP_ID = 'wx7d3c5a1f2e9b4c60';

@@ -1,6 +1,6 @@
 // The entry queues: one numbered line per product, fed by the drivers' current reservations.
 import type { DB } from '../db/index';
-import { WorkStatus } from '../domain/work-status';
+import { WorkStatus } from '../model/work-status';
 
 export type QueueStatus = 'waiting' | 'called';
 

@@ -1,6 +1,6 @@
 // Reservations: the list record and the detail record as the app reads them.
 import type { DB } from '../db/index';
-import { WorkStatus } from '../domain/work-status';
+import { WorkStatus } from '../model/work-status';
 
 export interface ReservationRow {
   id: number;

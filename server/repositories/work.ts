@@ -1,7 +1,7 @@
 // Work records (the loading or unloading done for a reservation), their bills, the work
 // history of finished reservations, and the dock notifications sent to the dock terminal.
 import type { DB } from '../db/index';
-import { WorkStatus } from '../domain/work-status';
+import { WorkStatus } from '../model/work-status';
 
 export interface WorkRow {
   id: number;

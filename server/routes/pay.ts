@@ -23,7 +23,7 @@ import { paging } from '../lib/paging';
 import { appPaySign } from '../lib/pay-sign';
 import { pay } from '../../contract/pay';
 import { routeOf, typed } from '../lib/contract-route';
-import { WorkStatus } from '../domain/work-status';
+import { WorkStatus } from '../model/work-status';
 
 type Query = Record<string, unknown>;
 

@@ -21,7 +21,7 @@ import { currentVehicle, findOwnVehicle, listVehicles, vehicleInfo } from '../re
 import { billForWork, billRecord, findOwnWorkRecord, historyRecord, insertDockNotice, listWorkHistory, listWorkRecords, workRecord } from '../repositories/work';
 import { ENTRY_EXTRA_FIELDS, ENTRY_TYPES, reservations } from '../../contract/reservations';
 import { routeOf, typed } from '../lib/contract-route';
-import { hasEntered, WorkStatus } from '../domain/work-status';
+import { hasEntered, WorkStatus } from '../model/work-status';
 
 /** Types a driver may cancel, and the work status from which cancelling is no longer possible. */
 export const CANCELLABLE_TYPES = [3, 5, 6, 7, 8];

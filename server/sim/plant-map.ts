@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentReservation } from '../repositories/reservations';
 import { DOCKS } from '../domain/queue-engine';
 import { params } from '../lib/schema';
-import { isOver, WorkStatus } from '../domain/work-status';
+import { isOver, WorkStatus } from '../model/work-status';
 import { findSession } from '../plugins/auth';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

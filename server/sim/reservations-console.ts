@@ -2,20 +2,16 @@
 // status (which an operator can move on), and the dock terminal's inbox of the
 // notifications that drivers send from the reservation details pages.
 import type { FastifyInstance } from 'fastify';
-import { BUSINESS_TYPES, WORK_STATUSES } from '../../src/common/codes';
 import { driverInfo, findDriverById } from '../repositories/drivers';
 import { findReservation, setWorkStatus, listReservationsForConsole } from '../repositories/reservations';
 import { findDockNotice, insertBill, insertWorkRecord, listDockNotices, workForReservation } from '../repositories/work';
-import { WorkStatus } from '../domain/work-status';
-
-// The app's own code tables: one source for the texts the console shows.
-const TYPE_TEXT = BUSINESS_TYPES;
-export const STATUS_TEXT = WORK_STATUSES;
+import { isWorkStatus, WORK_STATUS_NAMES, WorkStatus } from '../model/work-status';
+import { BUSINESS_TYPES } from '../model/business-types';
 
 /** A work status as the console shows it: its code with its name ("25 待进场"). */
 export function statusCell(code: number | null | undefined): string {
   if (code === null || code === undefined) return '';
-  return STATUS_TEXT[code] ? `${code} ${STATUS_TEXT[code]}` : String(code);
+  return isWorkStatus(code) ? `${code} ${WORK_STATUS_NAMES[code]}` : String(code);
 }
 
 const APPROVAL_TEXT: Record<number, string> = { 0: '已驳回', 1: '已申请', 2: '已审核' };
@@ -24,10 +20,10 @@ const APPROVAL_TEXT: Record<number, string> = { 0: '已驳回', 1: '已申请', 
 export function setReservationWorkStatus(app: FastifyInstance, id: number, status: number): string {
   const row = findReservation(app.db, id);
   if (!row) throw new Error(`预约 ${id} 不存在`);
-  if (!(status in STATUS_TEXT)) throw new Error(`作业状态代码有误：${status}`);
+  if (!isWorkStatus(status)) throw new Error(`作业状态代码有误：${status}`);
   app.db.transaction(() => {
     setWorkStatus(app.db, id, status);
-    if (status === 60 && !workForReservation(app.db, id)) {
+    if (status === WorkStatus.done && !workForReservation(app.db, id)) {
       const end = app.plantClock.dateTime();
       const workId = insertWorkRecord(app.db, {
         reservationId: id,
@@ -51,7 +47,7 @@ export function setReservationWorkStatus(app: FastifyInstance, id: number, statu
     }
   })();
   app.events.emit('queue-changed', row.driver_id);
-  return `预约 ${id} 的作业状态已改为 ${status} ${STATUS_TEXT[status]}`;
+  return `预约 ${id} 的作业状态已改为 ${statusCell(status)}`;
 }
 
 export function registerReservationConsole(app: FastifyInstance): void {
@@ -66,7 +62,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
         cells: [
           r.id,
           r.phone,
-          `${r.reservation_type} ${TYPE_TEXT[r.reservation_type] ?? ''}`,
+          `${r.reservation_type} ${BUSINESS_TYPES[r.reservation_type] ?? ''}`,
           statusCell(r.work_status),
           APPROVAL_TEXT[r.reservation_status] ?? String(r.reservation_status),
           r.plate,
@@ -80,7 +76,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
         label: '设置作业状态',
         prompt: '作业状态',
         defaultValue: '34',
-        choices: Object.keys(STATUS_TEXT).map((code) => ({ value: code, label: statusCell(Number(code)) })),
+        choices: Object.values(WorkStatus).map((code) => ({ value: String(code), label: statusCell(code) })),
         confirm: '修改这条预约的作业状态？司机端的排队与预约状态随之改变。',
         perRow: true,
         run(rowId, value) {
@@ -115,7 +111,7 @@ export function registerReservationConsole(app: FastifyInstance): void {
           const notice = findDockNotice(app.db, Number(rowId));
           if (!notice) throw new Error('消息不存在');
           if (notice.work_status !== WorkStatus.atDock) throw new Error('该预约不在待确认作业状态');
-          return setReservationWorkStatus(app, notice.reservation_id, 35);
+          return setReservationWorkStatus(app, notice.reservation_id, WorkStatus.working);
         },
       },
     ],

@@ -6,7 +6,7 @@ import { DEMO_DRIVERS } from './core';
 import { insertReservation } from '../../repositories/reservations';
 import { insertPayOrder, insertSimOrder, simMarkPaid, simRefund, WXPAY_APP_ID, WXPAY_MCH_ID, yuanToFen } from '../../repositories/pay';
 import type { PlantClock } from '../../lib/time';
-import { WorkStatus } from '../../domain/work-status';
+import { WorkStatus } from '../../model/work-status';
 
 const DAY = 86400_000;
 const MATERIALS = ['液碱(32%)', '甲醇', '硫酸&盐酸#2', '聚氯乙烯树脂', '纯碱', '片碱', '工业盐', '双氧水=27.5%'];

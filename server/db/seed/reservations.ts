@@ -7,7 +7,7 @@ import { currentVehicle } from '../../repositories/vehicles';
 import { insertBill, insertWorkRecord } from '../../repositories/work';
 import type { PlantClock } from '../../lib/time';
 import type { SeedContext } from './index';
-import { hasEntered, WorkStatus } from '../../domain/work-status';
+import { hasEntered, WorkStatus } from '../../model/work-status';
 
 export const SEED_STATUSES: number[] = Object.values(WorkStatus);
 /** Reservations that cycle through types and statuses, then further finished ones. */

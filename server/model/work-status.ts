@@ -1,6 +1,6 @@
 // The work status of a reservation (`work_status`), in the order in which a vehicle passes
-// through the plant. The numbers are the booking server's codes: the app shows them through
-// its own table of texts, and the stored rows hold them as they stand.
+// through the plant. The numbers are the booking server's codes, as the wire carries them and
+// the stored rows hold them; the app shows them through its own table of texts.
 export const WorkStatus = {
   /** The loading fee is not paid yet. */
   feeDue: 10,
@@ -25,6 +25,26 @@ export const WorkStatus = {
   /** Cancelled. */
   cancelled: 70,
 } as const;
+
+export type WorkStatusCode = (typeof WorkStatus)[keyof typeof WorkStatus];
+
+/** The name of each work status, as the plant's people call it. */
+export const WORK_STATUS_NAMES: Readonly<Record<WorkStatusCode, string>> = {
+  [WorkStatus.feeDue]: '待缴费',
+  [WorkStatus.notQueued]: '未排队',
+  [WorkStatus.queued]: '已排队',
+  [WorkStatus.toEnter]: '待进场',
+  [WorkStatus.toTare]: '待过皮',
+  [WorkStatus.atDock]: '待确认作业',
+  [WorkStatus.working]: '作业中',
+  [WorkStatus.toGross]: '待过毛',
+  [WorkStatus.toLeave]: '待出场',
+  [WorkStatus.done]: '完成',
+  [WorkStatus.cancelled]: '取消',
+};
+
+/** Whether a number is one of the codes above. */
+export const isWorkStatus = (code: number): code is WorkStatusCode => Object.hasOwn(WORK_STATUS_NAMES, code);
 
 /** Not in the plant yet (fee due, not queued, queued, called in): a reservation can still be cancelled, a refund takes its fee back. */
 export const BEFORE_ENTRY: ReadonlySet<number> = new Set([WorkStatus.feeDue, WorkStatus.notQueued, WorkStatus.queued, WorkStatus.toEnter]);
