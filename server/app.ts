@@ -20,7 +20,7 @@ import { loggerOptions } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerMaintenance } from './plugins/maintenance';
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi';
-import { trackRequests, type RequestTracker } from './plugins/drain';
+import { closeSockets, trackRequests, type RequestTracker } from './plugins/drain';
 import { addressKey } from './lib/addresses';
 import { registerConsole } from './sim/console';
 import { registerQueueConsole } from './sim/queue-console';
@@ -63,20 +63,6 @@ declare module 'fastify' {
     /** Writes and reads date-times on the plant's clocks. */
     plantClock: PlantClock;
     events: ServerEvents;
-  }
-}
-
-/** Close code of every socket when the server stops: service restart. */
-export const RESTART_CODE = 1012;
-
-/** Closes every open WebSocket with the restart code. */
-export function closeSockets(app: FastifyInstance): void {
-  for (const client of app.websocketServer?.clients ?? []) {
-    try {
-      client.close(RESTART_CODE, 'service restart');
-    } catch {
-      client.terminate();
-    }
   }
 }
 

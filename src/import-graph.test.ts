@@ -1,9 +1,9 @@
-// The app's module graph points one way: no import circles in src/ and contract/, type-only
+// The module graphs point one way: no import circles in src/, contract/ and server/, type-only
 // and lazy imports included.
 import { describe, expect, it } from 'vitest';
 import { importsOf, name, sourceFiles } from '@/test/import-graph';
 
-const SOURCES = ['src', 'contract'];
+const SOURCES = ['src', 'contract', 'server'];
 
 const graph = new Map<string, string[]>();
 for (const dir of SOURCES) for (const file of sourceFiles(dir)) graph.set(file, importsOf(file));

@@ -4,7 +4,20 @@
 import { Server as NetServer } from 'node:net';
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { closeSockets } from '../app';
+
+/** Close code of every socket when the server stops: service restart. */
+export const RESTART_CODE = 1012;
+
+/** Closes every open WebSocket with the restart code. */
+export function closeSockets(app: FastifyInstance): void {
+  for (const client of app.websocketServer?.clients ?? []) {
+    try {
+      client.close(RESTART_CODE, 'service restart');
+    } catch {
+      client.terminate();
+    }
+  }
+}
 
 /** Requests still coming on open connections are awaited until none came for this long. */
 export const QUIET_MS = 150;

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, tokenFor } from '../test/helper';
 import { REPLACED_CODE, TRY_LATER_CODE } from './queue';
-import { RESTART_CODE } from '../app';
+import { RESTART_CODE } from '../plugins/drain';
 
 async function listening(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });

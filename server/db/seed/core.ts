@@ -6,7 +6,7 @@ import { createVehicle } from '../../repositories/vehicles';
 import { setDriverOpenid } from '../../repositories/drivers';
 import { identityFor } from '../../repositories/wechat';
 import { sampleName, type SampleFile } from '../../repositories/uploads';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { addDays, plantDayAt } from '../../../src/common/papers';
 
 export interface DemoDriver {

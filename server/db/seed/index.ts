@@ -1,8 +1,9 @@
 // The demo seed, run once when the database is created. Each area adds its own seed
 // module and is called here in order (drivers first: the others hang off them).
 import type { DB } from '../index';
+import type { SeedContext } from './context';
 import type { ServerSettings } from '../../settings';
-import { plantClock, type PlantClock } from '../../lib/time';
+import { plantClock } from '../../lib/time';
 import { seedCore } from './core';
 import { seedNotices } from './notices';
 import { seedVehicles } from './vehicles';
@@ -11,15 +12,6 @@ import { seedQueue } from './queue';
 import { seedPay } from './pay';
 import { seedSlips } from './slips';
 import { seedMessages } from './messages';
-
-export interface SeedContext {
-  db: DB;
-  settings: ServerSettings;
-  /** The seed's date-times are the plant's wall-clock times. */
-  clock: PlantClock;
-  /** Ids of the demo drivers, in the order seeded (the first is the main demo driver). */
-  driverIds: number[];
-}
 
 export function seedDemo(db: DB, settings: ServerSettings): void {
   db.transaction(() => {

@@ -1,6 +1,6 @@
 // Messages from the plant: each demo driver has unread and read ones.
 import { deliverMessage, insertMessage } from '../../repositories/messages';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 const MESSAGES: Array<{ type: string; title: string; body: string; read: boolean }> = [
   {

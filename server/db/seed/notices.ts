@@ -1,7 +1,7 @@
 // The four notice texts: safety notice card (1), rules for vehicles entering the plant (2),
 // user agreement (3) and privacy policy (4). Bodies are rich-text markup.
 import { insertNotice } from '../../repositories/notices';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 const p = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('');
 

@@ -1,7 +1,7 @@
 // Demo fee orders and WeChat Pay orders: for each demo driver, unpaid fees, and paid orders
 // under all three refund states (more than ten paid ones, so the refund list pages). The
 // provider's books (the simulated WeChat Pay) hold the same payments.
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { DEMO_DRIVERS } from './core';
 import { insertReservation } from '../../repositories/reservations';
 import { insertPayOrder, insertSimOrder, simMarkPaid, simRefund, WXPAY_APP_ID, WXPAY_MCH_ID, yuanToFen } from '../../repositories/pay';

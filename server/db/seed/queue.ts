@@ -4,7 +4,7 @@
 import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { callEntry, entryOfReservation, insertEntry, makeCurrent, setDock } from '../../repositories/queue';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { WorkStatus } from '../../model/work-status';
 
 /** The main demo driver's loading fee in yuan. */

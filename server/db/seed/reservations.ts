@@ -6,7 +6,7 @@ import { insertReservation } from '../../repositories/reservations';
 import { currentVehicle } from '../../repositories/vehicles';
 import { insertBill, insertWorkRecord } from '../../repositories/work';
 import type { PlantClock } from '../../lib/time';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { hasEntered, WorkStatus } from '../../model/work-status';
 
 export const SEED_STATUSES: number[] = Object.values(WorkStatus);

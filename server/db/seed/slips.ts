@@ -1,6 +1,6 @@
 // Demo weighbridge slips: 26 per demo driver, newest first, with weights both as numbers
 // (12.5) and as texts ("12.50"), and one slip whose gross and net weights are missing.
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { DEMO_DRIVERS } from './core';
 import { insertSlip, type Weight } from '../../repositories/slips';
 

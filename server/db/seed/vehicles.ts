@@ -2,7 +2,7 @@
 // seed), a reviewed one that can be made current, and one still waiting for review.
 import { DEMO_DRIVERS, demoVehicleInfo } from './core';
 import { createVehicle, emissionStandardId } from '../../repositories/vehicles';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 const EXTRA_VEHICLES = [
   // [reviewed plate, not reviewed plate] per demo driver
