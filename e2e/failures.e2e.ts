@@ -2,8 +2,8 @@
 // answered, and sign-out ends the session on the server.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { DEMO, lastSmsCode, onJourneyStart, phoneContext, signIn, signInByToken, type Stand } from './harness';
-import { fillRegistration } from './registration-form';
+import { DEMO, onJourneyStart, phoneContext, signIn, signInByToken, type Stand } from './harness';
+import { fillRegistration, submitRegistration } from './registration-form';
 
 let stand: Stand;
 let browser: Browser;
@@ -168,27 +168,7 @@ describe('the WeChat supplementary registration reloaded', () => {
     const password = 'Sample@2026';
     await fillRegistration(page, phone);
     await expect.poll(() => page.getByPlaceholder('请输入司机姓名').inputValue()).toBe('林示范');
-    await page.getByText('我已阅读并同意隐私协议和用户协议').click();
-    await page.getByPlaceholder('请输入您的密码').fill(password);
-    await page.getByPlaceholder('密码确认').fill(password);
-
-    await page.clock.install();
-    for (const row of ['《Zedazed化工安全告知卡》', '《机动车辆进入Zedazed化工园区须知》']) {
-      await page.getByRole('button', { name: row }).click();
-      await page.clock.runFor(500);
-      await page.clock.runFor(5000);
-      await page.locator('.notice-popup').getByRole('button', { name: '确认' }).click();
-      await page.clock.runFor(500);
-    }
-    const sms = page.waitForResponse((r) => r.url().includes('/sys/sendSmsCode'));
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.clock.runFor(1000);
-    expect((await (await sms).json()).code).toBe(0);
-    await page.getByPlaceholder('请输入短信验证码').fill(lastSmsCode(stand, phone));
-
-    const registered = page.waitForResponse((r) => r.url().includes('/driver/SysWechatLogin/updateDriverInfo'));
-    await page.getByRole('button', { name: '确定' }).click();
-    const reply = await registered;
+    const reply = await submitRegistration(page, stand, phone, password, '/driver/SysWechatLogin/updateDriverInfo');
     const sent = JSON.parse(reply.request().postData() ?? '{}');
     expect(sent.openid).toMatch(/^o/);
     expect(sent.accessToken).not.toBe('');

@@ -2,8 +2,8 @@
 // profile, and deleting the account.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { consoleAction, phoneContext, signIn, signInByToken, lastSmsCode, DEMO, type Stand, onJourneyStart } from './harness';
-import { fillRegistration } from './registration-form';
+import { consoleAction, phoneContext, signIn, signInByToken, DEMO, type Stand, onJourneyStart } from './harness';
+import { fillRegistration, submitRegistration } from './registration-form';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone, updateDriverInfo } from '../server/repositories/drivers';
 import { currentVehicle, updateVehicleInfo } from '../server/repositories/vehicles';
@@ -41,31 +41,7 @@ describe('driver forms', () => {
     for (const k of ['鲁', 'B', '2', '0', '2', '6', 'X']) await keys.getByRole('button', { name: k, exact: true }).click();
     await expect.poll(() => keys.count()).toBe(0);
 
-    await page.getByText('我已阅读并同意隐私协议和用户协议').click();
-    await page.getByPlaceholder('请输入您的密码').fill(password);
-    await page.getByPlaceholder('密码确认').fill(password);
-
-    // The two plant notices, read with the browser's clock.
-    await page.clock.install();
-    for (const row of ['《Zedazed化工安全告知卡》', '《机动车辆进入Zedazed化工园区须知》']) {
-      await page.getByRole('button', { name: row }).click();
-      await page.clock.runFor(500);
-      await expect.poll(() => page.locator('.registration__busy').textContent()).toBe('请认真阅读:5');
-      await page.clock.runFor(5000);
-      await page.locator('.notice-popup').getByRole('button', { name: '确认' }).click();
-      await page.clock.runFor(500);
-    }
-    await expect.poll(() => page.locator('.registration__tick--on').count()).toBe(2);
-
-    const sms = page.waitForResponse((r) => r.url().includes('/sys/sendSmsCode'));
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.clock.runFor(1000);
-    expect((await (await sms).json()).code).toBe(0);
-    await page.getByPlaceholder('请输入短信验证码').fill(lastSmsCode(stand, phone));
-
-    const registered = page.waitForResponse((r) => r.url().includes('/driver/BusinessDriverInfo/registerDriverInfo'));
-    await page.getByRole('button', { name: '确定' }).click();
-    const reply = await registered;
+    const reply = await submitRegistration(page, stand, phone, password, '/driver/BusinessDriverInfo/registerDriverInfo');
     expect(await reply.json()).toMatchObject({ code: 0 });
     const sent = JSON.parse(reply.request().postData() ?? '{}');
     expect(sent.businessDriveingInfo).toMatchObject({ plate: '鲁B2026X ', truckTypeCode: 39000, netStatus: '2', registerDate: '20220518' });
