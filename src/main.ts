@@ -28,7 +28,6 @@ const navigator = createNavigator({
   isRoute: (path) => Boolean(findRoute(path)),
   onExit: () => platformRef?.quit(),
   rootFallback: (page) => onlyPageBackRoute(page.path, Boolean(platformRef && storedToken(platformRef))),
-  log: (...parts) => platformRef?.log(...parts),
 });
 const platform = createWebPlatform(navigator);
 platformRef = platform;
@@ -66,7 +65,7 @@ const token = storedToken(platform);
 if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) {
   startQueueInfo(api, token);
 }
-navigator.replaceAll(start);
+navigator.open(start, true);
 // Mounted with its first page in the stack: the first drawing is the page itself.
 app.mount('#app');
 bindHistory(navigator);

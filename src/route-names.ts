@@ -55,6 +55,19 @@ export interface RouteQueries {
   'pages/refundDetail/index': { form: string };
 }
 
+declare const ROUTE_TEXT: unique symbol;
+
+/**
+ * What the page stack opens: the path of a route that reads no query, as it stands, or the
+ * text `to` writes (a path with the query its route reads). Only `to` makes the second, so
+ * every navigation names a route of this file with its query. Text from outside the app (the
+ * address bar) is no RouteText: the navigator checks it against the route table instead.
+ */
+export type RouteText = PlainRoute | (string & { readonly [ROUTE_TEXT]: true });
+
+/** The routes that read no query. */
+export type PlainRoute = Exclude<RoutePath, keyof RouteQueries>;
+
 /** The entry page, where a session ends. */
 export const LOGIN_ROUTE = 'pages/login/login' satisfies RoutePath;
 /** Home, where a signed-in driver starts. */

@@ -3,7 +3,7 @@
 // "own" pages draw their own title bar (page-top-bar or a header); "system" pages get a
 // plain bar from the shell with the given title; "none" pages have their own header.
 import type { Component } from 'vue';
-import { HOME_ROUTE, LOGIN_ROUTE, type RoutePath } from './route-names';
+import { HOME_ROUTE, LOGIN_ROUTE, type RoutePath, type RouteText } from './route-names';
 
 export type BarStyle = 'own' | 'system' | 'none';
 
@@ -24,9 +24,9 @@ export { HOME_ROUTE };
  * Where a back on the only open page leads: nowhere from the login page (the app quits);
  * from any other page (one reloaded by its address) home with a session, else the login page.
  */
-export function onlyPageBackRoute(path: string, signedIn: boolean): string | undefined {
+export function onlyPageBackRoute(path: string, signedIn: boolean): RouteText | undefined {
   if (path === ENTRY_ROUTE) return undefined;
-  return signedIn ? HOME_ROUTE : ENTRY_ROUTE;
+  return signedIn ? HOME_ROUTE : LOGIN_ROUTE;
 }
 
 /** A page's code, through the table of lazily loaded views (fetched on first use). */

@@ -1,6 +1,7 @@
 // An order as the refund list hands it to the refund page: the order with the tab it was
 // listed under, written into the route text and read back from it.
 import { to } from '@/route-text';
+import type { RouteText } from '@/route-names';
 
 /** The refund list's tab an order was listed under: paid, refund under way, refunded. */
 export type RefundTab = 0 | 3 | 1;
@@ -23,7 +24,7 @@ export interface PayOrder {
  * The refund page's route: the order with `chooseVal`, as URL-encoded JSON text, so that a
  * material name holding "&", "#", "%" or "=" arrives intact.
  */
-export function detailRoute(order: PayOrder, chooseVal: RefundTab): string {
+export function detailRoute(order: PayOrder, chooseVal: RefundTab): RouteText {
   return to('pages/refundDetail/index', { form: encodeURIComponent(JSON.stringify({ ...order, chooseVal })) });
 }
 

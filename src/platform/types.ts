@@ -1,5 +1,6 @@
 // The Platform port: everything the app's logic needs from the world outside it.
 // The browser implementation lives in ./web, the scriptable test double in ./testing.ts.
+import type { RouteText } from '@/route-names';
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'none' | 'loading';
 
@@ -154,9 +155,10 @@ export interface SystemInfo {
   statusBarHeight: number;
 }
 
+/** The page stack's verbs. A route's text comes from `to` (or is a route path without query). */
 export interface NavigationApi {
-  push(url: string): void;
-  replaceAll(url: string): void;
+  push(url: RouteText): void;
+  replaceAll(url: RouteText): void;
   back(delta?: number): void;
 }
 

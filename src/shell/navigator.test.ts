@@ -4,11 +4,12 @@ import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ENTRY_ROUTE, ROUTES, onlyPageBackRoute } from '@/routes';
 import { bindHistory, createNavigator, parseRoute, type Navigator } from './navigator';
+import { to } from '@/route-text';
 import { bindPage, PAGE } from './page';
 
 const known = new Set(ROUTES.map((r) => r.path));
 function nav(onExit = vi.fn()) {
-  return { nav: createNavigator({ isRoute: (p) => known.has(p), onExit, log: vi.fn() }), onExit };
+  return { nav: createNavigator({ isRoute: (p) => known.has(p), onExit }), onExit };
 }
 const paths = (n: Navigator) => n.stack.map((p) => p.path);
 
@@ -29,7 +30,7 @@ describe('navigator verbs', () => {
     n.replaceAll('pages/index/index');
     const home = n.top()!;
     n.push('pages/onlinePayment/onlinePayment');
-    n.push('pages/onlinePayment/onlinePayment_dlg?data=x');
+    n.push(to('pages/onlinePayment/onlinePayment_dlg', { data: 'x' }));
     expect(paths(n)).toEqual(['pages/index/index', 'pages/onlinePayment/onlinePayment', 'pages/onlinePayment/onlinePayment_dlg']);
     expect(n.top()!.query).toEqual({ data: 'x' });
     n.back(2);
@@ -60,19 +61,39 @@ describe('navigator verbs', () => {
   ])('should go on from the only page, %s, by replace-all instead of quitting (except the login page)', (_, only, signedIn, after, quits) => {
     const onExit = vi.fn();
     const n = createNavigator({ isRoute: (p) => known.has(p), onExit, rootFallback: (page) => onlyPageBackRoute(page.path, signedIn) });
-    n.replaceAll(`${only}?x=1`);
+    n.open(`${only}?x=1`, true);
     n.back(1);
     expect(paths(n)).toEqual(after);
     expect(onExit).toHaveBeenCalledTimes(quits);
   });
 
-  it('should refuse an unknown route and open one that no screen links to', () => {
+  it('should open outside text only when it names a route, on top or in place of every page', () => {
     const { nav: n } = nav();
     n.replaceAll('pages/login/login');
-    n.push('pages/nowhere/index');
+    expect(n.open('pages/nowhere/index')).toBe(false);
+    expect(n.open('pages/nowhere/index', true)).toBe(false);
     expect(paths(n)).toEqual(['pages/login/login']);
-    n.push('pages/lineUp/lineUp');
-    expect(n.top()!.path).toBe('pages/lineUp/lineUp');
+    expect(n.open('/pages/lineUp/lineUp')).toBe(true);
+    expect(paths(n)).toEqual(['pages/login/login', 'pages/lineUp/lineUp']);
+    expect(n.open('pages/appointmentDetails/index?id=3', true)).toBe(true);
+    expect(n.stack).toMatchObject([{ path: 'pages/appointmentDetails/index', query: { id: '3' }, url: 'pages/appointmentDetails/index?id=3' }]);
+  });
+
+  it('should take by type only a route text: a path of no route, a missing query or a hand-written one do not compile', () => {
+    const { nav: n } = nav();
+    n.replaceAll('pages/login/login');
+    const outside: string = 'pages/lineUp/lineUp';
+    // @ts-expect-error a path of no route
+    n.push('pages/nowhere/index');
+    // @ts-expect-error the route reads an id
+    n.push('pages/appointmentDetails/index');
+    // @ts-expect-error a query written by hand, not by `to`
+    n.push('pages/appointmentDetails/index?id=3');
+    // @ts-expect-error text from outside the app goes through `open`
+    n.replaceAll(outside);
+    expect(paths(n)).toEqual(['pages/lineUp/lineUp']);
+    n.push(to('pages/appointmentDetails/index', { id: '3' }));
+    expect(n.top()!.query).toEqual({ id: '3' });
   });
 });
 
@@ -87,7 +108,7 @@ describe('address bar mirroring', () => {
     n.replaceAll('pages/index/index');
     stop = bindHistory(n, window);
     expect(window.location.hash).toBe('#/pages/index/index');
-    n.push('pages/appointmentStatusDetails/index?id=7&type=1');
+    n.push(to('pages/appointmentStatusDetails/index', { id: '7', type: '1' }));
     expect(window.location.hash).toBe('#/pages/appointmentStatusDetails/index?id=7&type=1');
     window.history.back();
     await settle();

@@ -4,6 +4,7 @@
 // address and the browser's back is a back 1.
 import { shallowReactive, watch } from 'vue';
 import type { NavigationApi } from '@/platform/types';
+import type { RouteText } from '@/route-names';
 
 export interface PageEntry {
   id: number;
@@ -33,7 +34,7 @@ export function parseRoute(url: string): { path: string; query: Record<string, s
 }
 
 export interface NavigatorOptions {
-  /** Whether a path is a registered route. Unknown routes are refused (logged). */
+  /** Whether a path is a registered route: text from outside the app that names none is refused. */
   isRoute(path: string): boolean;
   /** Called when a back would close the last page (the app would quit). */
   onExit?(): void;
@@ -42,41 +43,38 @@ export interface NavigatorOptions {
    * page reloaded by its address has nothing below it). Undefined, or the page's own path,
    * quits.
    */
-  rootFallback?(page: PageEntry): string | undefined;
-  log?(...parts: unknown[]): void;
+  rootFallback?(page: PageEntry): RouteText | undefined;
 }
 
 export interface Navigator extends NavigationApi {
   readonly stack: readonly PageEntry[];
   top(): PageEntry | undefined;
+  /**
+   * Opens a route named by text from outside the app (the address bar, a reload), which no
+   * type has checked: on top, or in place of every page with `replace`. False, and nothing
+   * opened, when its path is no route.
+   */
+  open(url: string, replace?: boolean): boolean;
 }
 
 export function createNavigator(options: NavigatorOptions): Navigator {
   const stack = shallowReactive<PageEntry[]>([]);
   let nextId = 1;
 
-  function entry(url: string): PageEntry | null {
+  function open(url: string, replace?: boolean): boolean {
     const { path, query } = parseRoute(url);
-    if (!options.isRoute(path)) {
-      options.log?.('navigation refused: unknown route', url);
-      return null;
-    }
-    return { id: nextId++, path, query, url: url.replace(/^[#/]+/, '') };
+    if (!options.isRoute(path)) return false;
+    stack.splice(replace ? 0 : stack.length, replace ? stack.length : 0, { id: nextId++, path, query, url: url.replace(/^[#/]+/, '') });
+    return true;
   }
-
-  function replaceAll(url: string): void {
-    const page = entry(url);
-    if (page) stack.splice(0, stack.length, page);
-  }
+  const replaceAll = (url: RouteText) => void open(url, true);
 
   return {
     stack,
     top: () => stack[stack.length - 1],
-    push(url) {
-      const page = entry(url);
-      if (page) stack.push(page);
-    },
+    push: (url) => void open(url),
     replaceAll,
+    open,
     back(delta = 1) {
       const n = Math.max(1, Math.floor(delta));
       if (stack.length <= 1) {
@@ -143,13 +141,14 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     const top = nav.top();
     if (!typed || (top && typed === safeDecode(top.url))) return false;
     adopt = true;
+    let opened: boolean;
     try {
-      nav.push(typed);
+      opened = nav.open(typed);
     } finally {
       adopt = false;
     }
     // An unknown route is refused: show the top route again.
-    if (nav.top() === top) write();
+    if (!opened) write();
     return true;
   };
   const onPop = (event: PopStateEvent) => {

@@ -20,7 +20,7 @@ import type { PaperWarning } from '@/common/papers';
 import * as queue from '@/config/api/queue';
 import * as sys from '@/config/api/sys';
 import { to } from '@/route-text';
-import type { RoutePath } from '@/route-names';
+import type { PlainRoute, RouteText } from '@/route-names';
 
 export const SOURCE = 'pages/index/index';
 export const INVITATION = '请点击此处进行排队';
@@ -37,7 +37,7 @@ export const CARD_COLOURS = {
 
 const YELLOW_TIPS = ['未预约', '请缴费', '已预约等待指定装卸台'];
 
-export type MenuAction = { kind: 'push'; route: string } | { kind: 'signOut' };
+export type MenuAction = { kind: 'push'; route: RouteText } | { kind: 'signOut' };
 
 export interface MenuEntry {
   text: string;
@@ -45,7 +45,7 @@ export interface MenuEntry {
   action: MenuAction;
 }
 
-const push = (path: RoutePath): MenuAction => ({ kind: 'push', route: to(path) });
+const push = (path: PlainRoute): MenuAction => ({ kind: 'push', route: to(path) });
 
 /** The menu, four rows. */
 export const MENU: readonly (readonly MenuEntry[])[] = [

@@ -7,6 +7,7 @@ import type { PageEnv } from '@/shell/page';
 import { initialLoadStatus, retryLoad, trackLoad } from '@/common/load-status';
 import { fees } from '@/config/api/pay';
 import { to } from '@/route-text';
+import type { RouteText } from '@/route-names';
 
 export const SOURCE = 'pages/onlinePayment/onlinePayment';
 
@@ -28,7 +29,7 @@ export interface FeeOrder {
 type PayListReply = Awaited<ReturnType<typeof fees>>;
 
 /** The route of the payment page for an order: its JSON text, URL-encoded, as `data`. */
-export function payRoute(order: FeeOrder): string {
+export function payRoute(order: FeeOrder): RouteText {
   return to('pages/onlinePayment/onlinePayment_dlg', { data: encodeURIComponent(JSON.stringify(order)) });
 }
 
