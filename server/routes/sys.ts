@@ -123,7 +123,8 @@ const routes: FastifyPluginAsync = async (plain) => {
   });
 
   app.post(sys.logout.url, routeOf(sys.logout), async (request) => {
-    // The app erases its store before it calls, so usually no token comes; end it when one does.
+    // The app signs out with its session's token, and that session ends; a call without a
+    // live token has nothing to end and gets the same reply.
     if (request.session) endSession(app, request.session);
     return ok({ msg: '已退出登录' });
   });
