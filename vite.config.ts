@@ -5,8 +5,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { knownTimeZone } from './src/config/settings';
+import { knownTimeZone, readSettings } from './src/config/settings';
+import { APP_VERSION } from './src/config/version';
 import { vueLaterParts } from './scripts/vue-later-parts';
+import { homeStart } from './scripts/home-start';
 
 /** Writes .br and .gz beside each text asset, so a static server can send them compressed. */
 function precompress(): Plugin {
@@ -51,11 +53,21 @@ function localFontsOnly(): Plugin {
 const plantTimeZone = process.env.VITE_PLANT_TIME_ZONE;
 if (plantTimeZone && !knownTimeZone(plantTimeZone)) throw new Error(`VITE_PLANT_TIME_ZONE: unknown time zone "${String(plantTimeZone)}"`);
 
+const src = fileURLToPath(new URL('./src/', import.meta.url));
+// Home's code in two chunks, asked for beside the entry when a session is stored. The pages a
+// visitor without a session can open (sign-in's own pages, the privacy policy) never load it.
+const startHome = homeStart(
+  join(src, 'pages/index/index.vue'),
+  (id) => id.startsWith(join(src, 'pages/login/')) || id.startsWith(join(src, 'pages/secret/')),
+  (env) => ({ path: `${readSettings(env).server.replace(/\/+$/, '')}/api/jichu/JichuQueueDetail/myInfo`, appVersion: APP_VERSION }),
+);
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     vueLaterParts(),
+    startHome.plugin,
     localFontsOnly(),
     precompress(),
     // The installable app: web app manifest and a service worker that precaches the built
@@ -111,6 +123,7 @@ export default defineConfig({
     // modulepreload.
     target: 'es2022',
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: startHome.groups } } },
   },
   // `npm run dev` talks to a stand-in started with `npm run server` (port 8080 by default).
   server: {

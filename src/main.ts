@@ -2,8 +2,6 @@
 // first handler, so both (the socket with its handlers) exist before any page opens; the
 // route table and the shell's pieces are known to the app before its launch hook runs; the
 // first page is in the stack before the app is mounted, so the first drawing is that page.
-// Imported before anything else: with a stored session, home's code is asked for at once.
-import './pages/index/early-home';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createApiClient } from './config/ajax';

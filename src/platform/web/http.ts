@@ -18,12 +18,30 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+/** A read the page's first script sent before the app's code arrived (address, headers as JSON, its abort, its reply). */
+interface EarlyRead {
+  u: string;
+  h: string;
+  c: AbortController;
+  r: Promise<Response>;
+}
+
+/** The early read, for the app's very first request only, and only when that is the same GET. */
+function takeEarlyRead(req: HttpRequest): EarlyRead | undefined {
+  const page = window as { __homeStart?: EarlyRead };
+  const early = page.__homeStart;
+  page.__homeStart = undefined;
+  return early && req.method === 'GET' && early.u === req.url && early.h === JSON.stringify(req.headers) ? early : undefined;
+}
+
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   return withTimeout(req.timeout, async (signal) => {
     const headers = new Headers();
     for (const [name, value] of req.headers) headers.append(name, value);
     if (req.body !== undefined) headers.set('content-type', 'application/json');
-    const response = await fetch(req.url, { method: req.method, headers, body: req.body, signal });
+    const early = takeEarlyRead(req);
+    signal.addEventListener('abort', () => early?.c.abort());
+    const response = await (early?.r ?? fetch(req.url, { method: req.method, headers, body: req.body, signal }));
     const text = await response.text();
     let data: unknown;
     try {
