@@ -12,12 +12,11 @@ import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute, onlyPageBackRoute, setEntryView } from './routes';
+import { ENTRY_ROUTE, findRoute, onlyPageBackRoute, setEntryView } from './routes';
 // The login page travels in the entry chunk: its route is drawn without a download.
 import LoginView from './pages/login/login.vue';
 import { installAppHooks } from './shell/app-hooks';
 import { armShellExtras, startShellExtras } from './shell/after-start';
-import { startQueueInfo } from './pages/index/early-queue-info';
 
 setEntryView(LoginView);
 
@@ -57,12 +56,6 @@ installAppHooks(app, platform);
 // A route named in the address (a reload, a link) opens alone; otherwise the entry page.
 const addressed = location.hash.replace(/^#\/?/, '');
 const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
-// With a stored session the login page hands over to home at once: home's first queue-info
-// read goes out now, before any page is drawn.
-const token = storedToken(platform);
-if (token && [ENTRY_ROUTE, HOME_ROUTE].includes(parseRoute(start).path)) {
-  startQueueInfo(api, token);
-}
 navigator.open(start, true);
 // Mounted with its first page in the stack: the first drawing is the page itself.
 app.mount('#app');

@@ -28,15 +28,10 @@ export interface QueueUpdate {
  * Reads the queue info as both queue pages do: null when the call failed (logged), the
  * server refused it (its `msg` as an error toast) or the page closed in the meantime.
  */
-export async function fetchQueueInfo(
-  env: Pick<PageEnv, 'api' | 'platform'>,
-  source: string,
-  isClosed: () => boolean,
-  sent: Promise<QueueInfoReply> | null = null,
-): Promise<QueueInfoReply | null> {
+export async function fetchQueueInfo(env: Pick<PageEnv, 'api' | 'platform'>, source: string, isClosed: () => boolean): Promise<QueueInfoReply | null> {
   let reply: QueueInfoReply;
   try {
-    reply = await (sent ?? queue.myInfo(env.api));
+    reply = await queue.myInfo(env.api);
   } catch (error) {
     env.platform.log(source, 'myInfo failed', error);
     return null;

@@ -6,7 +6,6 @@ import { NETWORK_BACK_EVENT } from '@/common/connectivity';
 import type { HttpResponse } from '@/platform/types';
 import { CARD_COLOURS, INVITATION, MENU, cardColour, cardLines, reservationLines, reservationView, useHomePage } from './useHomePage';
 import { cardState, type QueueInfoReply } from '@/common/queue-card';
-import { startQueueInfo } from './early-queue-info';
 
 const MY_INFO_URL = 'api/jichu/JichuQueueDetail/myInfo';
 const SAVE_URL = 'api/jichu/JichuQueueDetail/save';
@@ -370,22 +369,6 @@ describe('lifecycle', () => {
     expect(env.bus.listenerCount(SOCKET_EVENT)).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(env.platform.logs).toContainEqual(['pages/index/index', 'WebSocket关闭成功！']);
-  });
-
-  it.each([
-    ['takes over the read sent at start-up on its first show', 'tok', 1],
-    ['asks again when the read was sent for another session', 'old', 2],
-  ])('should refresh on the first show: %s', async (_name, sentWith, calls) => {
-    const page = setup({ code: 0, tip: '已排队，请等待叫号', context: '前方还有3辆' });
-    startQueueInfo(env.api, sentWith);
-    page.onShow();
-    await flush();
-    expect(myInfoCalls()).toBe(calls);
-    expect(queueRequests().map((r) => r.method)).toEqual(Array(calls).fill('GET'));
-    expect(page.state.tip).toBe('已排队，请等待叫号');
-    page.onShow();
-    await flush();
-    expect(myInfoCalls()).toBe(calls + 1);
   });
 
   it('should start no timer from a reply that arrives after the page closed', async () => {

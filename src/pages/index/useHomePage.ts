@@ -4,14 +4,13 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/shell/page';
 import { LOGIN_ROUTE } from '@/config/ajax';
-import { eraseAll, storedToken, storedUserId } from '@/common/storage';
+import { eraseAll, storedUserId } from '@/common/storage';
 import { parsePlantDateTime } from '@/common/dates';
 import { createCountdown, formatDisplay, type CountdownDisplay, type CountdownState } from '@/common/countdown';
 import { SOCKET_EVENT, SOCKET_REFUSED_EVENT, type SocketMessageEvent } from '@/common/lazy-socket';
 import { asText as text } from '@/common/text';
 import { callAlert, deadlineCall, offersNotifications } from '@/common/call-alert';
 import { NETWORK_BACK_EVENT } from '@/common/connectivity';
-import { takeQueueInfo } from './early-queue-info';
 import { fetchQueueInfo, hasId, readQueueUpdate, type QueueInfoReply, type Reservation } from '@/common/queue-card';
 import { answerFailure } from '@/common/failure';
 import { forgetWechatProof } from '@/common/wechat-proof';
@@ -155,11 +154,11 @@ export function useHomePage(env: PageEnv) {
 
   const log = (...parts: unknown[]) => platform.log(SOURCE, ...parts);
 
-  async function refresh(sent: Promise<QueueInfoReply> | null = null): Promise<void> {
+  async function refresh(): Promise<void> {
     state.queueLoads += 1;
     let reply: QueueInfoReply | null;
     try {
-      reply = await fetchQueueInfo(env, SOURCE, () => closed, sent);
+      reply = await fetchQueueInfo(env, SOURCE, () => closed);
     } finally {
       state.queueLoads -= 1;
     }
@@ -304,8 +303,7 @@ export function useHomePage(env: PageEnv) {
 
   function onShow(): void {
     void socket.subscribe(storedUserId(platform));
-    // The first show takes over the read sent at start-up, when there is one.
-    void refresh(takeQueueInfo<QueueInfoReply>(storedToken(platform)));
+    void refresh();
   }
 
   function onLoad(): void {

@@ -40,12 +40,11 @@ describe('the queue read sent before the app arrived', () => {
     ['another session', { headers: [...HEADERS.slice(0, 2), ['token', 't2']] as Array<[string, string]> }],
     ['another address', { url: `${URL_}?x=1` }],
     ['a POST', { method: 'POST' as const, body: '{}' }],
-  ])('is dropped, unused, when the first request is %s', async (_, over) => {
+  ])('is left for the same read when a request is %s', async (_, over) => {
     sendEarly(Promise.resolve(reply({ code: 0, from: 'early' })));
     expect((await httpRequest(read(over))).data).toEqual({ code: 0, from: 'network' });
-    // Dropped for good: a later identical read goes to the network.
-    expect((await httpRequest(read())).data).toEqual({ code: 0, from: 'network' });
-    expect(network).toHaveBeenCalledTimes(2);
+    expect((await httpRequest(read())).data).toEqual({ code: 0, from: 'early' });
+    expect(network).toHaveBeenCalledTimes(1);
   });
 
   it('is aborted, and fails as a time-out, when no reply comes in time', async () => {

@@ -18,7 +18,10 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-/** A read the page's first script sent before the app's code arrived (address, headers as JSON, its abort, its reply). */
+/**
+ * Home's first queue read, sent by the page's first script before this code arrived (its
+ * address, headers as JSON, abort and reply): taken over once, by the same GET.
+ */
 interface EarlyRead {
   u: string;
   h: string;
@@ -26,12 +29,12 @@ interface EarlyRead {
   r: Promise<Response>;
 }
 
-/** The early read, for the app's very first request only, and only when that is the same GET. */
 function takeEarlyRead(req: HttpRequest): EarlyRead | undefined {
   const page = window as { __homeStart?: EarlyRead };
   const early = page.__homeStart;
+  if (!early || req.method !== 'GET' || early.u !== req.url || early.h !== JSON.stringify(req.headers)) return undefined;
   page.__homeStart = undefined;
-  return early && req.method === 'GET' && early.u === req.url && early.h === JSON.stringify(req.headers) ? early : undefined;
+  return early;
 }
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
