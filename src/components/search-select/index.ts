@@ -1,4 +1,4 @@
-// Drop-down selects (plain or searchable) and the day picker of the forms.
+// Drop-down selects (plain or searchable) of the forms; the day picker (DateSelect.vue) is
+// fetched by the form that draws it.
 export { default as SearchSelect } from './SearchSelect.vue';
-export { default as DateSelect } from './DateSelect.vue';
 export * from './filter';

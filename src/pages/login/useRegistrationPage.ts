@@ -16,7 +16,8 @@ import type { RegistrationRecord } from '@/common/driver-record/types';
 import { newDriveingInfo, newDriverInfo, newRegistrationRecord } from '@/common/driver-record/start-values';
 import { checkRegistration, checkToast, isLiquid, needsEscort, recordFieldValue } from '@/common/driver-record/checks';
 import { buildRegistrationBody } from '@/common/driver-record/conversions';
-import { recognisePhoto, type MergeKind, type OcrRequest } from '@/components/mobile-img-upload';
+import { recognisePhoto, type MergeKind } from '@/components/mobile-img-upload/recognition';
+import type { OcrRequest } from '@/components/mobile-img-upload';
 import * as driver from '@/config/api/driver';
 
 export type RegistrationVariant = 'plain' | 'wechat';
