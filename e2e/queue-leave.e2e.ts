@@ -1,7 +1,7 @@
 // The queue page opened and left many times from home leaves nothing of itself behind: no
-// page instance (none of its state objects is still reachable), no DOM listener, no pending timer
-// and no subscription to the app's event bus. Counts, not bytes (the bytes are in
-// bench/queue-heap.bench.ts).
+// page instance (none of its state objects is still reachable), no DOM listener, no pending timer,
+// no subscription to the app's event bus and nothing written to the browser's console (which keeps
+// every value it is given). Counts, not bytes (the bytes are in bench/queue-heap.bench.ts).
 import { describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { consoleAction, navigate, onJourneyStart, phoneContext, signInByToken, type Stand } from './harness';
@@ -30,7 +30,6 @@ onJourneyStart((up) => ({ stand, browser } = up));
  * two properties only that page's state has together (names of properties survive minifying).
  */
 async function queuePageStates(cdp: CDPSession): Promise<number> {
-  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   let text = '';
@@ -125,9 +124,12 @@ describe('the queue page', () => {
     await navigate(page, 'back', 1);
     await page.waitForFunction((r) => !document.querySelector(`[data-route="${r}"]`), ROUTE);
 
+    const written: string[] = [];
+    page.on('console', (message) => written.push(`${message.type()}: ${message.text()}`));
     for (let i = 0; i < 30; i += 1) await visit();
     await page.waitForTimeout(1500);
     const after = await counts(page, cdp);
+    expect(written).toEqual([]);
     expect(after).toEqual(before);
     expect(after.pages).toBe(0);
     expect(await queuePageStates(cdp)).toBe(0);

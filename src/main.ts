@@ -10,6 +10,7 @@ import { createEventBus } from './common/event-bus';
 import { lazyQueueSocket } from './common/lazy-socket';
 import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
+import { logLines } from './platform/web/diagnostic-log';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
 import { ENTRY_ROUTE, findRoute, onlyPageBackRoute, setEntryView } from './routes';
@@ -64,5 +65,5 @@ bindHistory(navigator);
 // The status strip and the service worker (built app only) after the first screen is usable.
 armShellExtras();
 
-// Exposed for the benchmarks, which drive the page stack directly.
-(window as unknown as { __app?: unknown }).__app = { navigator, bus };
+// Exposed for the benchmarks, which drive the page stack directly, and for reading the diagnostic log.
+(window as unknown as { __app?: unknown }).__app = { navigator, bus, log: logLines };

@@ -7,6 +7,7 @@ import type { NavigationApi } from '../types';
 import { APP_VERSION } from '@/config/version';
 import { httpRequest } from './http';
 import { hidePlainToast, showPlainToast } from './plain-toast';
+import { writeLog } from './diagnostic-log';
 /** Device setting, not session data: the store's erase-all keeps it. */
 export const NOTIFY_DECLINED_KEY = 'device.notificationsDeclined';
 
@@ -274,9 +275,7 @@ export function createWebPlatform(nav: NavigationApi): Platform {
     get reporter() {
       return reporterFromWindow();
     },
-    log(...parts) {
-      console.info('[app]', ...parts);
-    },
+    log: writeLog,
   };
   return platform;
 }
