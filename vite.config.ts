@@ -49,6 +49,14 @@ function localFontsOnly(): Plugin {
   };
 }
 
+/**
+ * The app's version name, read from package.json: the build writes it in as `__APP_VERSION__`
+ * (src/config/version.ts), and the unit tests' and development tools' configurations take the same.
+ */
+export const APP_VERSION_DEFINE = {
+  __APP_VERSION__: JSON.stringify((JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version),
+};
+
 // A plant zone the build cannot read would put every deadline hours off on the phones.
 const plantTimeZone = process.env.VITE_PLANT_TIME_ZONE;
 if (plantTimeZone && !knownTimeZone(plantTimeZone)) throw new Error(`VITE_PLANT_TIME_ZONE: unknown time zone "${String(plantTimeZone)}"`);
@@ -112,7 +120,7 @@ export default defineConfig({
     }),
   ],
   // No page uses the Options API; without it Vue's runtime is smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', ...APP_VERSION_DEFINE },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { APP_VERSION_DEFINE } from './vite.config';
 
 // Unit layers: pure logic, page logic with the Platform double, server with inject.
 export default defineConfig({
   plugins: [vue()],
+  define: APP_VERSION_DEFINE,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devtools/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -7,10 +7,11 @@ import { createApiClient } from '@/config/ajax';
 import { createEventBus } from '@/common/event-bus';
 import { createQueueSocket } from '@/common/web-socket';
 import { settings } from '@/config/settings';
+import { APP_VERSION } from '@/config/version';
 import { SERVICES, type AppServices } from '@/shell/page';
 import { rotateBase64Img } from '@/component/sign/rotate';
 
-const platform = createWebPlatform({ push: () => undefined, replaceAll: () => undefined, back: () => undefined });
+const platform = createWebPlatform({ push: () => undefined, replaceAll: () => undefined, back: () => undefined }, { appVersion: APP_VERSION, settings });
 const bus = createEventBus();
 const services: AppServices = {
   platform,

@@ -11,6 +11,7 @@ import { lazyQueueSocket } from './common/lazy-socket';
 import { storedToken } from './common/storage';
 import { createWebPlatform } from './platform/web';
 import { logLines } from './platform/web/diagnostic-log';
+import { APP_VERSION } from './config/version';
 import { bindHistory, createNavigator, parseRoute } from './shell/navigator';
 import { SERVICES, type AppServices } from './shell/page';
 import { ENTRY_ROUTE, findRoute, onlyPageBackRoute, setEntryView } from './routes';
@@ -27,7 +28,7 @@ const navigator = createNavigator({
   onExit: () => platformRef?.quit(),
   rootFallback: (page) => onlyPageBackRoute(page.path, Boolean(platformRef && storedToken(platformRef))),
 });
-const platform = createWebPlatform(navigator);
+const platform = createWebPlatform(navigator, { appVersion: APP_VERSION, settings });
 platformRef = platform;
 
 // What every page is given: the API client, the app-wide event bus and the queue socket,

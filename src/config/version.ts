@@ -1,2 +1,2 @@
-/** The installed app's version name, as the system reports it (version code 130). */
-export const APP_VERSION = '1.3.0';
+/** The installed app's version name, as the system reports it: package.json's version, written in by the build. */
+export const APP_VERSION: string = __APP_VERSION__;

@@ -4,7 +4,6 @@
 // localStorage holding JSON values, WebSocket, and a file input for pictures.
 import type { KeyValueStore, NotificationApi, NotificationPermissionState, Platform, Reporter, SpeechApi } from '../types';
 import type { NavigationApi } from '../types';
-import { APP_VERSION } from '@/config/version';
 import { httpRequest } from './http';
 import { hidePlainToast, showPlainToast } from './plain-toast';
 import { writeLog } from './diagnostic-log';
@@ -140,7 +139,15 @@ function sessionStore(area: () => Storage): KeyValueStore {
   };
 }
 
-export function createWebPlatform(nav: NavigationApi): Platform {
+/** What the browser's platform is given when it is created. */
+export interface WebPlatformOptions {
+  /** The installed app's version name, as the system reports it. */
+  appVersion: string;
+  /** The settings the platform reads itself: the booking server's address (absolute, or relative to the page). */
+  settings: { server: string };
+}
+
+export function createWebPlatform(nav: NavigationApi, { appVersion, settings }: WebPlatformOptions): Platform {
   let loadingShown = false;
   const platform: Platform = {
     nav,
@@ -222,13 +229,13 @@ export function createWebPlatform(nav: NavigationApi): Platform {
         () => undefined,
       );
     },
-    wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet()),
-    wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req)),
+    wechatLogin: () => import('./wechat-login-sheet').then((m) => m.openWechatLoginSheet(settings.server)),
+    wechatPay: (req) => import('./wechat-pay-sheet').then((m) => m.openWechatPaySheet(req, settings.server)),
     systemInfo() {
       // The sizes are read only when asked for: reading them lays the page out, and every
       // request asks for the version.
       return {
-        appVersion: APP_VERSION,
+        appVersion,
         get windowWidth() {
           return Math.min(window.innerWidth, 480);
         },

@@ -13,7 +13,7 @@ describe('the browser toast without a network', () => {
   it('should draw the text at once with code of the first download, and take it away after its time', async () => {
     vi.useFakeTimers();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const platform = createWebPlatform(nav);
+    const platform = createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } });
     platform.toast({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 });
     // Drawn in the same task: no chunk is fetched first.
     const box = document.querySelector('.app-toast--plain');

@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('the tab session store', () => {
   it('should keep JSON values in sessionStorage, apart from the persistent store', () => {
-    const platform = createWebPlatform(nav);
+    const platform = createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } });
     platform.sessionStorage.set('draft.entry', { owner: '7', values: { personFollowName: '李四' } });
     expect(sessionStorage.getItem('draft.entry')).toBe('{"owner":"7","values":{"personFollowName":"李四"}}');
     expect(localStorage.length).toBe(0);
@@ -25,7 +25,7 @@ describe('the tab session store', () => {
   });
 
   it('should lose a write the browser refuses (a full store) without failing the form', () => {
-    const platform = createWebPlatform(nav);
+    const platform = createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } });
     vi.spyOn(window.sessionStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });

@@ -19,18 +19,18 @@ describe('speech in the browser', () => {
     const spoken: Utterance[] = [];
     vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
     vi.stubGlobal('speechSynthesis', { speak: (u: Utterance) => spoken.push(u), cancel: () => {} });
-    createWebPlatform(nav).speech.speak('请进厂，请在倒计时结束前入厂', 'zh-CN');
+    createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } }).speech.speak('请进厂，请在倒计时结束前入厂', 'zh-CN');
     expect(spoken.map((u) => [u.text, u.lang])).toEqual([['请进厂，请在倒计时结束前入厂', 'zh-CN']]);
   });
 
   it('should do nothing, and throw nothing, where the browser has no speech synthesis', () => {
     vi.stubGlobal('speechSynthesis', undefined);
     vi.stubGlobal('SpeechSynthesisUtterance', undefined);
-    expect(() => createWebPlatform(nav).speech.speak('请进厂', 'zh-CN')).not.toThrow();
+    expect(() => createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } }).speech.speak('请进厂', 'zh-CN')).not.toThrow();
   });
 
   it("should keep the switch on the device through a sign-out's erase, on by default", () => {
-    const platform = createWebPlatform(nav);
+    const platform = createWebPlatform(nav, { appVersion: '1.3.0', settings: { server: '/booking' } });
     expect(platform.speech.enabled()).toBe(true);
     platform.speech.setEnabled(false);
     localStorage.setItem(NOTIFY_DECLINED_KEY, 'true');

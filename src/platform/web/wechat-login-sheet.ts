@@ -2,7 +2,6 @@
 // the user names a WeChat account and taps "允许" or "拒绝". On "允许" the stand-in's WeChat
 // simulator issues the account's open id, union id and an access token proving them.
 import type { WechatLoginResult } from '../types';
-import { absolute, settings } from '@/config/settings';
 
 export const AUTHORIZE_PATH = '/wechat/oauth/authorize';
 
@@ -48,8 +47,8 @@ interface AuthorizeReply {
 }
 
 /** Asks the simulator for the account's identity; resolves with the reply or rejects when it cannot be reached. */
-export async function authorize(account: string, fetcher: typeof fetch = fetch): Promise<{ status: number; reply: AuthorizeReply }> {
-  const url = new URL(AUTHORIZE_PATH, absolute(settings.server)).toString();
+export async function authorize(account: string, server: string, fetcher: typeof fetch = fetch): Promise<{ status: number; reply: AuthorizeReply }> {
+  const url = new URL(AUTHORIZE_PATH, new URL(server, location.href)).toString();
   const res = await fetcher(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account }) });
   let reply: AuthorizeReply = {};
   try {
@@ -60,7 +59,8 @@ export async function authorize(account: string, fetcher: typeof fetch = fetch):
   return { status: res.status, reply };
 }
 
-export function openWechatLoginSheet(): Promise<WechatLoginResult> {
+/** `server`: the booking server's address (absolute, or relative to the page); the simulator sits at its origin's root. */
+export function openWechatLoginSheet(server: string): Promise<WechatLoginResult> {
   injectStyle();
   return new Promise((resolve, reject) => {
     const mask = el('div', 'wx-sheet__mask');
@@ -114,7 +114,7 @@ export function openWechatLoginSheet(): Promise<WechatLoginResult> {
       allow.disabled = deny.disabled = true;
       error.textContent = '';
       try {
-        const { status, reply } = await authorize(account);
+        const { status, reply } = await authorize(account, server);
         if (status !== 200 || reply.errcode !== 0) {
           error.textContent = reply.errmsg || '授权服务暂不可用';
           allow.disabled = deny.disabled = false;

@@ -30,7 +30,7 @@ describe('the pay sheet', () => {
   it('should show the amount and merchant, and report a confirmed payment once', async () => {
     const fetchMock = vi.fn(() => reply(200, { errCode: 0 }));
     vi.stubGlobal('fetch', fetchMock);
-    const outcome = openWechatPaySheet({ provider: 'wxpay', orderInfo: INFO, amountText: '30元', merchant: 'Zedazed化工' });
+    const outcome = openWechatPaySheet({ provider: 'wxpay', orderInfo: INFO, amountText: '30元', merchant: 'Zedazed化工' }, 'https://plant.test/booking');
     expect(document.body.textContent).toContain('微信支付');
     expect(document.body.textContent).toContain('30元');
     expect(document.body.textContent).toContain('Zedazed化工');
@@ -39,13 +39,15 @@ describe('the pay sheet', () => {
     button('取消').click();
     expect(await outcome).toEqual({ ok: true, errMsg: 'requestPayment:ok' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    // The pay service sits at the root of the given server's origin.
+    expect(fetchMock.mock.calls[0]).toEqual(['https://plant.test/sim/wxpay/pay', expect.anything()]);
     expect(document.querySelector('[data-test="wechat-pay-sheet"]')).toBeNull();
   });
 
   it('should report a cancel as a failure without asking the pay service', async () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    const outcome = openWechatPaySheet({ provider: 'wxpay', orderInfo: INFO, amountText: '30元' });
+    const outcome = openWechatPaySheet({ provider: 'wxpay', orderInfo: INFO, amountText: '30元' }, '/booking');
     button('取消').click();
     expect(await outcome).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' });
     expect(fetchMock).not.toHaveBeenCalled();

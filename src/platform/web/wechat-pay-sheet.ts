@@ -3,14 +3,13 @@
 // prepay order with the stand-in's WeChat Pay service; the booking server learns the
 // outcome from that service, never from this sheet. It reports exactly once.
 import type { WechatPayOrderInfo, WechatPayRequest, WechatPayResult } from '../types';
-import { absolute, settings } from '@/config/settings';
 
 export const PAY_SERVICE_PATH = '/sim/wxpay/pay';
 const CONFIRM_TIMEOUT_MS = 15000;
 
 /** The pay service's address: the root of the booking server's origin. */
-export function payServiceUrl(server = settings.server): string {
-  return new URL(PAY_SERVICE_PATH, absolute(server)).toString();
+export function payServiceUrl(server: string): string {
+  return new URL(PAY_SERVICE_PATH, new URL(server, location.href)).toString();
 }
 
 /** Asks the pay service to take the payment; the outcome as the facility reports it. */
@@ -60,7 +59,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node;
 }
 
-export function openWechatPaySheet(req: WechatPayRequest): Promise<WechatPayResult> {
+/** `server`: the booking server's address (absolute, or relative to the page). */
+export function openWechatPaySheet(req: WechatPayRequest, server: string): Promise<WechatPayResult> {
   if (req.provider !== 'wxpay') return Promise.resolve({ ok: false, errMsg: 'requestPayment:fail provider' });
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style');
@@ -107,7 +107,7 @@ export function openWechatPaySheet(req: WechatPayRequest): Promise<WechatPayResu
       confirm.disabled = true;
       cancel.disabled = true;
       status.textContent = '支付中...';
-      void settleAtService(payServiceUrl(), req.orderInfo).then(report);
+      void settleAtService(payServiceUrl(server), req.orderInfo).then(report);
     });
     document.body.appendChild(mask);
     confirm.focus();
