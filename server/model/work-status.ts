@@ -1,6 +1,8 @@
 // The work status of a reservation (`work_status`), in the order in which a vehicle passes
 // through the plant. The numbers are the booking server's codes, as the wire carries them and
-// the stored rows hold them; the app shows them through its own table of texts.
+// the stored rows hold them; their names are the wire contract's table, which the app shows.
+import { WORK_STATUSES } from '../../contract/codes';
+
 export const WorkStatus = {
   /** The loading fee is not paid yet. */
   feeDue: 10,
@@ -28,20 +30,8 @@ export const WorkStatus = {
 
 export type WorkStatusCode = (typeof WorkStatus)[keyof typeof WorkStatus];
 
-/** The name of each work status, as the plant's people call it. */
-export const WORK_STATUS_NAMES: Readonly<Record<WorkStatusCode, string>> = {
-  [WorkStatus.feeDue]: '待缴费',
-  [WorkStatus.notQueued]: '未排队',
-  [WorkStatus.queued]: '已排队',
-  [WorkStatus.toEnter]: '待进场',
-  [WorkStatus.toTare]: '待过皮',
-  [WorkStatus.atDock]: '待确认作业',
-  [WorkStatus.working]: '作业中',
-  [WorkStatus.toGross]: '待过毛',
-  [WorkStatus.toLeave]: '待出场',
-  [WorkStatus.done]: '完成',
-  [WorkStatus.cancelled]: '取消',
-};
+/** The name of each work status, as the app shows it; every code above has one. */
+export const WORK_STATUS_NAMES: Readonly<Record<WorkStatusCode, string>> = WORK_STATUSES;
 
 /** Whether a number is one of the codes above. */
 export const isWorkStatus = (code: number): code is WorkStatusCode => Object.hasOwn(WORK_STATUS_NAMES, code);

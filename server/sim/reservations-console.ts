@@ -6,7 +6,7 @@ import { driverInfo, findDriverById } from '../repositories/drivers';
 import { findReservation, setWorkStatus, listReservationsForConsole } from '../repositories/reservations';
 import { findDockNotice, insertBill, insertWorkRecord, listDockNotices, workForReservation } from '../repositories/work';
 import { isWorkStatus, WORK_STATUS_NAMES, WorkStatus } from '../model/work-status';
-import { BUSINESS_TYPES } from '../model/business-types';
+import { BUSINESS_TYPES } from '../../contract/codes';
 
 /** A work status as the console shows it: its code with its name ("25 待进场"). */
 export function statusCell(code: number | null | undefined): string {

@@ -1,30 +1,10 @@
-// The business type and work status tables, used by every page that names them.
+// The business type and work status tables, used by every page that names them. They are
+// the wire contract's own, which the stand-in's console shows as well.
+import { BUSINESS_TYPES as WIRE_BUSINESS_TYPES, WORK_STATUSES as WIRE_WORK_STATUSES } from '../../contract/codes';
 
-export const BUSINESS_TYPES: Readonly<Record<number, string>> = {
-  1: '固体提货',
-  2: '液体提货',
-  3: '送货',
-  4: '固定车辆',
-  5: '其他预约提货',
-  6: '其他预约送货',
-  7: '需返厂物资出厂',
-  8: '需返厂物资返厂',
-  9: '访客预约',
-};
+export const BUSINESS_TYPES: Readonly<Record<number, string>> = WIRE_BUSINESS_TYPES;
 
-export const WORK_STATUSES: Readonly<Record<number, string>> = {
-  10: '待缴费',
-  15: '未排队',
-  20: '已排队',
-  25: '待进场',
-  30: '待过皮',
-  34: '待确认作业',
-  35: '作业中',
-  40: '待过毛',
-  50: '待出场',
-  60: '完成',
-  70: '取消',
-};
+export const WORK_STATUSES: Readonly<Record<number, string>> = WIRE_WORK_STATUSES;
 
 /** The business type text; the code is converted to a number first ("3" → "送货"). */
 export function businessTypeText(code: unknown): string {
