@@ -6,7 +6,6 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { knownTimeZone, readSettings } from './src/config/settings';
-import { APP_VERSION } from './src/config/version';
 import { vueLaterParts } from './scripts/vue-later-parts';
 import { homeStart } from './scripts/home-start';
 
@@ -53,9 +52,8 @@ function localFontsOnly(): Plugin {
  * The app's version name, read from package.json: the build writes it in as `__APP_VERSION__`
  * (src/config/version.ts), and the unit tests' and development tools' configurations take the same.
  */
-export const APP_VERSION_DEFINE = {
-  __APP_VERSION__: JSON.stringify((JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version),
-};
+const APP_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+export const APP_VERSION_DEFINE = { __APP_VERSION__: JSON.stringify(APP_VERSION) };
 
 // A plant zone the build cannot read would put every deadline hours off on the phones.
 const plantTimeZone = process.env.VITE_PLANT_TIME_ZONE;
