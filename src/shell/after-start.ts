@@ -1,8 +1,8 @@
 // The parts of the shell that drawing and using the first screen does not need: the status
 // strip above the pages (network strip, new-build bar) and the service worker's registration.
 // Their code is fetched at the first of: the driver's first touch or key, the system going
-// offline (or being offline at start), the first use of the queue socket, or a few seconds
-// after the page has loaded.
+// offline (or being offline at start, once the first screen is drawn), the first use of the
+// queue socket, or a few seconds after the page has loaded.
 import { markRaw, shallowRef, type Component } from 'vue';
 
 /** Time after the load event by which the extras are fetched when nothing asked for them earlier. */
@@ -41,7 +41,8 @@ export function armShellExtras(): void {
     if (state !== 'waiting') for (const [target, type] of triggers) target.removeEventListener(type, fire, true);
   };
   for (const [target, type] of triggers) target.addEventListener(type, fire, { capture: true, passive: true });
-  if (navigator.onLine === false) fire();
+  // Offline at start: once the first screen has been drawn, so its code does not hold that up.
+  if (navigator.onLine === false) requestAnimationFrame(() => setTimeout(fire, 0));
   const later = () => setTimeout(fire, AFTER_START_DELAY_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
