@@ -1,8 +1,20 @@
-// The pixel size a picture declares in its header, read without decoding it: PNG (IHDR),
-// GIF (the logical screen and every frame), JPEG (its start-of-frame marker) and WebP
-// (VP8, VP8L, VP8X). A small file can declare a huge picture (a "pixel bomb") that would
-// take gigabytes once decoded, so uploads are judged by this before anything decodes them.
-import type { ImageKind } from '../repositories/uploads';
+// A picture's format, by its first bytes, and the pixel size it declares in its header,
+// read without decoding it: PNG (IHDR), GIF (the logical screen and every frame), JPEG (its
+// start-of-frame marker) and WebP (VP8, VP8L, VP8X). A small file can declare a huge
+// picture (a "pixel bomb") that would take gigabytes once decoded, so uploads are judged by
+// this before anything decodes them.
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+export const CONTENT_TYPES: Record<ImageKind, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** The picture format by the file's first bytes, or null when it is no picture we take. */
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
 
 export interface PixelSize {
   width: number;

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { pixelSize } from '../lib/image-size';
-import { imageKind } from '../repositories/uploads';
+import { imageKind, pixelSize } from '../lib/image-size';
 import { buildTestApp } from '../test/helper';
 import { multipart } from './multipart.testing';
 

@@ -8,9 +8,9 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, Refusal, tooMany } from '../plugins/envelope';
-import { CONTENT_TYPES, imageKind, reconcileUploads, recordUpload, storeUpload, uploadFile, uploadTotals, type ImageKind } from '../repositories/uploads';
+import { reconcileUploads, recordUpload, storeUpload, uploadFile, uploadTotals } from '../repositories/uploads';
 import { addressKey } from '../lib/addresses';
-import { pixelSize } from '../lib/image-size';
+import { CONTENT_TYPES, imageKind, pixelSize, type ImageKind } from '../lib/image-size';
 import { uploads } from '../../contract/uploads';
 import { routeOf, typed } from '../lib/contract-route';
 

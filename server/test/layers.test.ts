@@ -1,5 +1,6 @@
 // The server's layers, read from its sources. Every arrow points down: the plain model of
-// the data (model/) imports nothing of the server; repositories/ and db/ (the seed among it)
+// the data (model/) imports nothing of the server; the shared helpers (lib/) reach no
+// storage, rules, routes or simulators; repositories/ and db/ (the seed among it)
 // reach neither the plant's rules (domain/) nor the routes nor the simulators; domain/
 // reaches neither routes nor simulators; route modules never reach into the simulators nor
 // the simulators into the routes (both meet through what the app decorates). SQL is written
@@ -71,6 +72,10 @@ describe('server layers', () => {
     ['db', 'routes'],
     ['db', 'sim'],
     ['db', 'domain'],
+    ['lib', 'repositories'],
+    ['lib', 'domain'],
+    ['lib', 'routes'],
+    ['lib', 'sim'],
   ])('no module of %s/ imports %s/', (from, to) => {
     const offenders = inFolder(from)
       .filter((f) => importedFolders(f.path, f.text).includes(to))
