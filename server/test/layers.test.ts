@@ -6,51 +6,34 @@
 // the simulators into the routes (both meet through what the app decorates). SQL is written
 // only in repositories/ and db/, and the server takes from the app's src/ only the modules
 // shared on purpose. Tests and test helpers may reach anywhere.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const SERVER = join(import.meta.dirname, '..');
-const ROOT = join(SERVER, '..');
+import { importsOf, name, ROOT, sourceFiles } from '../../src/test/import-graph';
 
 /**
  * The app's modules that the server runs as well, so that both sides count the plant's time
  * and judge a paper's dates by the same code. They import nothing but each other.
  */
-const SHARED_WITH_APP = ['src/common/zoned-time', 'src/common/papers'];
+const SHARED_WITH_APP = ['src/common/zoned-time.ts', 'src/common/papers.ts'];
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'test' ? [] : sources(path);
-    return /\.ts$/.test(entry.name) && !/\.(test|testing)\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
-
-/** What a module's relative imports reach, from the repository's top ("server/routes/queue", "src/common/papers"). */
-export function importsOf(file: string, text: string): string[] {
-  const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2]);
-  return specifiers
-    .filter((s) => s.startsWith('.'))
-    .map((s) =>
-      relative(ROOT, join(file, '..', s))
-        .split(sep)
-        .join('/'),
-    );
-}
+/** What a module imports, as the repository names it ("server/routes/queue.ts", "src/common/papers.ts"). */
+const reach = (path: string) => importsOf(path).map(name);
 
 /** The folders under server/ that a module's imports reach, by their first path part. */
-export function importedFolders(file: string, text: string): string[] {
-  return importsOf(file, text)
+const importedFolders = (path: string) =>
+  reach(path)
     .filter((target) => target.startsWith('server/'))
     .map((target) => target.split('/')[1]);
-}
 
 /** Calls that compile SQL: `db.prepare(…)`, `.exec(…)` on a database. */
 const SQL_CALL = /\.prepare\(|\bdb\.exec\(/;
 
-const files = sources(SERVER).map((path) => ({ path, name: relative(SERVER, path), text: readFileSync(path, 'utf8') }));
-const inFolder = (folder: string) => files.filter((f) => f.name.split(sep)[0] === folder);
+const files = sourceFiles('server')
+  .map((path) => ({ path, name: name(path).slice('server/'.length), text: readFileSync(path, 'utf8') }))
+  .filter((f) => !f.name.startsWith('test/'));
+const folderOf = (f: { name: string }) => f.name.split('/')[0];
+const inFolder = (folder: string) => files.filter((f) => folderOf(f) === folder);
 
 describe('server layers', () => {
   it('finds the modules it checks', () => {
@@ -78,14 +61,14 @@ describe('server layers', () => {
     ['lib', 'sim'],
   ])('no module of %s/ imports %s/', (from, to) => {
     const offenders = inFolder(from)
-      .filter((f) => importedFolders(f.path, f.text).includes(to))
+      .filter((f) => importedFolders(f.path).includes(to))
       .map((f) => f.name);
     expect(offenders).toEqual([]);
   });
 
   it('keeps model/ free of imports from the rest of the server', () => {
     const offenders = inFolder('model').flatMap((f) =>
-      importedFolders(f.path, f.text)
+      importedFolders(f.path)
         .filter((folder) => folder !== 'model')
         .map((folder) => `${f.name} → ${folder}/`),
     );
@@ -94,14 +77,13 @@ describe('server layers', () => {
 
   it('takes from the app only the modules shared on purpose, and those import only each other', () => {
     const fromApp = files.flatMap((f) =>
-      importsOf(f.path, f.text)
+      reach(f.path)
         .filter((target) => target.startsWith('src/') && !SHARED_WITH_APP.includes(target))
         .map((target) => `${f.name} → ${target}`),
     );
     expect(fromApp).toEqual([]);
     const sharedReach = SHARED_WITH_APP.flatMap((module) => {
-      const path = join(ROOT, `${module}.ts`);
-      return importsOf(path, readFileSync(path, 'utf8'))
+      return reach(join(ROOT, module))
         .filter((target) => !SHARED_WITH_APP.includes(target))
         .map((target) => `${module} → ${target}`);
     });
@@ -109,27 +91,19 @@ describe('server layers', () => {
   });
 
   it('declares console sections only in sim/, so route modules hold only the API', () => {
-    const offenders = files.filter((f) => f.name.split(sep)[0] !== 'sim' && /\.registerConsoleSection\(/.test(f.text)).map((f) => f.name);
+    const offenders = files.filter((f) => folderOf(f) !== 'sim' && /\.registerConsoleSection\(/.test(f.text)).map((f) => f.name);
     expect(offenders).toEqual([]);
   });
 
   it('writes SQL only in repositories/ and db/', () => {
-    const offenders = files.filter((f) => !['repositories', 'db'].includes(f.name.split(sep)[0]) && SQL_CALL.test(f.text)).map((f) => f.name);
+    const offenders = files.filter((f) => !['repositories', 'db'].includes(folderOf(f)) && SQL_CALL.test(f.text)).map((f) => f.name);
     expect(offenders).toEqual([]);
   });
 
-  it('reads imports the way the checks above rely on', () => {
-    const file = join(SERVER, 'routes', 'x.ts');
-    expect(importedFolders(file, "import { a } from '../sim/wechat-pay';\nimport type { B } from './queue';\nexport { c } from '../domain/refunds';")).toEqual([
-      'sim',
-      'routes',
-      'domain',
-    ]);
-    expect(importedFolders(file, "const m = await import('../sim/console');")).toEqual(['sim']);
-    expect(importedFolders(file, "import {\n  a,\n  b,\n} from '../repositories/pay';")).toEqual(['repositories']);
-    expect(importsOf(join(SERVER, 'db', 'seed', 'x.ts'), "import { a } from '../../../src/common/papers';\nimport { b } from '../../model/work-status';")).toEqual([
-      'src/common/papers',
-      'server/model/work-status',
-    ]);
+  it('reads the imports the checks above rely on, type-only ones included', () => {
+    // the app's top reaches every layer; the seed reaches the app's shared paper rules
+    expect(importedFolders(join(ROOT, 'server', 'app.ts'))).toEqual(expect.arrayContaining(['db', 'domain', 'plugins', 'routes', 'sim']));
+    expect(reach(join(ROOT, 'server', 'db', 'seed', 'core.ts'))).toContain('src/common/papers.ts');
+    expect(reach(join(ROOT, 'server', 'db', 'seed', 'queue.ts'))).toEqual(expect.arrayContaining(['server/db/seed/context.ts', 'server/model/work-status.ts']));
   });
 });
