@@ -428,7 +428,7 @@ export default async function run(): Promise<void> {
     line('login button usable', `${fig('app.login.throttled', ms)} = ${toRefs('app.login.throttled', (r) => `${r}.login.throttled`)}`, 'goal ≤ 0.70× B');
     line('login button usable, unthrottled', `${fig('app.login.plain', ms)} = ${toRefs('app.login.plain', (r) => `${r}.login.plain`)}`, 'goal ≤ 0.90× B');
     line('first-screen JS gzip (before any input)', `${kib(m('app.js'))} = ${toRefs('app.js', (r) => `${r}.js`)}`, 'goal ≤ 40 KB');
-    line('first-screen CSS gzip', `${kib(m('app.css'))}`, `JS + CSS budget ≤ 43 KB (npm run size)`);
+    line('first-screen CSS gzip', `${kib(m('app.css'))}`, `JS + CSS budget ≤ 42 KB (npm run size)`);
     line('home: queue card text painted', fig('home.card', ms), 'goal ≤ 900 ms');
     line('home: queue-info request starts', `${ms(m('home.myInfoStart'))}`, `JS fetched before the card: last in at ${ms(m('home.codeEnd'))}`);
     line('push to 预约记录: tap → first rows', fig('push.records', ms), 'goal ≤ 400 ms');

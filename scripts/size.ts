@@ -13,7 +13,9 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, startStandIn } from '../e2e/harness';
 
 /** JS + CSS of the first screen, gzip level 9, in KB of 1024 bytes. */
-export const BUDGET_KB = 43;
+export const BUDGET_KB = 42;
+/** The first screen's JS alone, within that. */
+export const JS_BUDGET_KB = 40;
 /** How long the network must be quiet after the button took a tap before the count ends. */
 const QUIET_MS = 1000;
 
@@ -96,11 +98,11 @@ async function main(): Promise<void> {
     for (const row of rows)
       console.log(`  ${row.beforeUsable ? '*' : ' '} ${row.kind.padEnd(4)}${kb(row.gzip).padStart(8)} KB gzip ${kb(row.raw).padStart(8)} KB raw  ${row.file}`);
     const all = plain.js + plain.css;
-    console.log(`\n  JS  ${kb(plain.js)} KB gzip`);
+    console.log(`\n  JS  ${kb(plain.js)} KB gzip (budget ≤ ${JS_BUDGET_KB} KB): ${plain.js / 1024 <= JS_BUDGET_KB ? 'met' : 'NOT met'}`);
     console.log(`  CSS ${kb(plain.css)} KB gzip`);
     console.log(`  all ${kb(all)} KB gzip (budget ≤ ${BUDGET_KB} KB, 1 KB = 1024 bytes): ${all / 1024 <= BUDGET_KB ? 'met' : 'NOT met'}`);
     console.log(`\n  usable after ${plain.readyMs} ms (loopback), ${slow.readyMs} ms (4× CPU, 150 ms, 1.6 Mbps, as served)`);
-    if (all / 1024 > BUDGET_KB) process.exitCode = 1;
+    if (all / 1024 > BUDGET_KB || plain.js / 1024 > JS_BUDGET_KB) process.exitCode = 1;
   } finally {
     await browser.close();
     await stand.close();
