@@ -8,7 +8,7 @@ const READ = { path: '/booking/api/jichu/JichuQueueDetail/myInfo', appVersion: '
 /** Runs the script as a page would, with this stored token and address; returns what it asked for. */
 function run(token: string | null, hash: string) {
   const links: Array<Record<string, string>> = [];
-  const fetch = vi.fn(() => Promise.resolve('reply'));
+  const fetch = vi.fn(() => Promise.resolve(new Response('{"code":0}', { status: 200, headers: { date: 'Fri, 25 Dec 2026 05:00:00 GMT' } })));
   const page: Record<string, unknown> = {
     localStorage: { getItem: (key: string) => (key === 'token' ? token : null) },
     location: { hash, href: `https://plant.example/app/${hash}` },
@@ -20,7 +20,7 @@ function run(token: string | null, hash: string) {
   };
   page.window = page;
   runInNewContext(homeStartScript(FILES, READ), page);
-  return { links, fetch, early: page.__homeStart as { u: string; h: string } | undefined };
+  return { links, fetch, early: page.__homeStart as { u: string; h: string; r: Promise<{ status: number; headers: Headers; text(): string }> } | undefined };
 }
 
 describe('home start script', () => {
@@ -42,7 +42,7 @@ describe('home start script', () => {
     ['the login page', '#/pages/login/login'],
     ['home', '#/pages/index/index'],
     ['home with a query', '#/pages/index/index?from=1'],
-  ])("with a session and %s, preloads home's files and sends its queue read with the client's headers", (_, hash) => {
+  ])("with a session and %s, preloads home's files and sends its queue read with the client's headers", async (_, hash) => {
     const { links, fetch, early } = run('"t1"', hash);
     expect(links).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: 'assets/home-a.js' },
@@ -57,6 +57,9 @@ describe('home start script', () => {
     const url = 'https://plant.example/booking/api/jichu/JichuQueueDetail/myInfo';
     expect(fetch).toHaveBeenCalledWith(url, expect.objectContaining({ headers }));
     expect(early).toMatchObject({ u: url, h: JSON.stringify(headers) });
+    // Its body is read at once, so that the app takes the reply over without waiting for it.
+    const reply = await early!.r;
+    expect([reply.status, reply.headers.get('date'), reply.text()]).toEqual([200, 'Fri, 25 Dec 2026 05:00:00 GMT', '{"code":0}']);
   });
 
   it('takes a token stored as plain text as the app does', () => {

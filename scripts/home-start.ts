@@ -18,7 +18,8 @@ export interface QueueInfoRead {
 /**
  * The script's text. When a session is stored and the address opens home (no route, the login
  * page or home itself), it sends home's first queue-info read with the headers the API client
- * sends, and leaves it in `window.__homeStart` for the app's first request to take over; then
+ * sends, reads its body (so that taking it over waits for no further task), and leaves it in
+ * `window.__homeStart` for the app's first identical request to take over; then
  * one preload link per file (addresses relative to the page). It reads the store as the app
  * does: JSON values, a missing or empty token is no session.
  */
@@ -26,7 +27,7 @@ export function homeStartScript(files: readonly string[], read: QueueInfoRead): 
   return [
     'try{let t=localStorage.getItem("token");try{t=JSON.parse(t)}catch{}',
     'if(t!==""&&t!=null&&/^(#\\/?(pages\\/(login\\/login|index\\/index))?)?(\\?|$)/.test(location.hash)){',
-    `const h=[["appVersion",${JSON.stringify(read.appVersion)}],["source","driver"],["token",""+t]],u=new URL(${JSON.stringify(read.path)},location.href).href,c=new AbortController,r=fetch(u,{headers:h,signal:c.signal});`,
+    `const h=[["appVersion",${JSON.stringify(read.appVersion)}],["source","driver"],["token",""+t]],u=new URL(${JSON.stringify(read.path)},location.href).href,c=new AbortController,r=fetch(u,{headers:h,signal:c.signal}).then(s=>s.text().then(b=>({status:s.status,headers:s.headers,text:()=>b})));`,
     'r.catch(()=>0);window.__homeStart={u,h:JSON.stringify(h),c,r};',
     `for(const f of ${JSON.stringify(files)})document.head.append(Object.assign(document.createElement("link"),f.endsWith("css")?{rel:"preload",as:"style"}:{rel:"modulepreload"},{crossOrigin:"",href:f}))}}catch{}`,
   ].join('');

@@ -10,11 +10,13 @@ const HEADERS: Array<[string, string]> = [
 ];
 const read = (over: Partial<HttpRequest> = {}): HttpRequest => ({ url: URL_, method: 'GET', headers: HEADERS, timeout: 1000, ...over });
 const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+/** The early read as the first script leaves it: its body already read. */
+const read_ = (body: unknown) => ({ status: 200, headers: new Headers({ date: 'Fri, 25 Dec 2026 05:00:00 GMT' }), text: () => JSON.stringify(body) });
 
 describe('the queue read sent before the app arrived', () => {
   let page: { __homeStart?: unknown };
   let network: ReturnType<typeof vi.fn>;
-  const sendEarly = (r: Promise<Response>) => {
+  const sendEarly = (r: Promise<ReturnType<typeof read_>>) => {
     page.__homeStart = { u: URL_, h: JSON.stringify(HEADERS), c: new AbortController(), r };
   };
 
@@ -30,8 +32,8 @@ describe('the queue read sent before the app arrived', () => {
   });
 
   it("is the first request's reply when that is the same read, and only once", async () => {
-    sendEarly(Promise.resolve(reply({ code: 0, from: 'early' })));
-    expect((await httpRequest(read())).data).toEqual({ code: 0, from: 'early' });
+    sendEarly(Promise.resolve(read_({ code: 0, from: 'early' })));
+    expect(await httpRequest(read())).toEqual({ status: 200, data: { code: 0, from: 'early' }, date: 'Fri, 25 Dec 2026 05:00:00 GMT' });
     expect(network).not.toHaveBeenCalled();
     expect((await httpRequest(read())).data).toEqual({ code: 0, from: 'network' });
   });
@@ -41,7 +43,7 @@ describe('the queue read sent before the app arrived', () => {
     ['another address', { url: `${URL_}?x=1` }],
     ['a POST', { method: 'POST' as const, body: '{}' }],
   ])('is left for the same read when a request is %s', async (_, over) => {
-    sendEarly(Promise.resolve(reply({ code: 0, from: 'early' })));
+    sendEarly(Promise.resolve(read_({ code: 0, from: 'early' })));
     expect((await httpRequest(read(over))).data).toEqual({ code: 0, from: 'network' });
     expect((await httpRequest(read())).data).toEqual({ code: 0, from: 'early' });
     expect(network).toHaveBeenCalledTimes(1);
@@ -51,7 +53,7 @@ describe('the queue read sent before the app arrived', () => {
     vi.useFakeTimers();
     // As fetch does: aborting its signal rejects the reply.
     const controller = new AbortController();
-    const hanging = new Promise<Response>((_, reject) => controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const hanging = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     page.__homeStart = { u: URL_, h: JSON.stringify(HEADERS), c: controller, r: hanging };
     const failure = httpRequest(read()).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);

@@ -20,13 +20,14 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 
 /**
  * Home's first queue read, sent by the page's first script before this code arrived (its
- * address, headers as JSON, abort and reply): taken over once, by the same GET.
+ * address, headers as JSON, abort and reply, its body already read): taken over once, by
+ * the same GET.
  */
 interface EarlyRead {
   u: string;
   h: string;
   c: AbortController;
-  r: Promise<Response>;
+  r: Promise<Pick<Response, 'status' | 'headers'> & { text(): string }>;
 }
 
 function takeEarlyRead(req: HttpRequest): EarlyRead | undefined {
