@@ -4,8 +4,9 @@
 //   what home shares with the pages a signed-out visitor can open), not a dozen small ones,
 //   so that few requests wait for a free connection;
 // - a very small module script placed before the entry asks for those chunks and their CSS
-//   with `modulepreload` / `preload` links when a session is stored, so they download beside
-//   the entry. Without a stored session it asks for nothing.
+//   with `modulepreload` / `preload` links when a session is stored, and sends home's first
+//   queue read, so that all of it arrives beside the entry. Without a stored session it asks
+//   for nothing.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
