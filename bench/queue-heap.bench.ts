@@ -1,23 +1,26 @@
 // The queue page opened and left from home, over and over, in Chromium against the stand-in,
 // beside the dock-binding page as the control (what the shell and home cost per visit shows in
-// both). Each page is measured in a fresh tab whose start-up has ended (its late parts, the
+// both) and a page of plain Vue 3 as the reference (what the engine and Vue cost in any app). Each page is measured in a fresh tab whose start-up has ended (its late parts, the
 // service worker among them, are in place) and after 5 visits that load its code: JS heap after
 // a full collection, DOM nodes, JS listeners and pending timers after 20, 30, 40, 50 and 100
-// visits, with how much of each figure is compiled code (from a heap snapshot: the engine
+// visits (or QUEUE_HEAP_VISITS), with how much of each figure is compiled code (from a heap snapshot: the engine
 // compiling and optimising the code that runs on each visit) and how much is anything else; and
 // the growth per visit after visit 20 (least squares over those samples), whole and in its parts.
 // The driver is called in, so the queue page runs its own count-down each time. Nothing of the
 // page's own is cleared before a sample: the console and the resource-timing buffer are left as
 // they are (the debugging protocol's per-request records live outside the JS heap).
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { consoleAction, launchBrowser, navigate, phoneContext, signInByToken, startStandIn } from '../e2e/harness';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath, consoleAction, launchBrowser, navigate, phoneContext, signInByToken, startStandIn } from '../e2e/harness';
 import { currentReservation } from '../server/repositories/reservations';
 import { DEMO_DRIVERS } from '../server/db/seed/core';
 import { findDriverByPhone } from '../server/repositories/drivers';
 import { createSession } from '../server/plugins/auth';
 
 const WARM_UP = 5;
-const CHECKPOINTS = [20, 30, 40, 50, 100];
+/** Visits after which a sample is taken; QUEUE_HEAP_VISITS=20,50,100,300,800 shows the longer run. */
+const CHECKPOINTS = (process.env.QUEUE_HEAP_VISITS ?? '20,30,40,50,100').split(',').map(Number);
 const SLOPE_FROM = 20;
 
 /** Counts pending timers in the page, installed before the app loads. */
@@ -28,6 +31,60 @@ const TIMER_PROBE = `(() => {
   window.clearTimeout = (id) => { live.delete(id); clear(id); };
   window.__pendingTimers = () => live.size;
 })();`;
+
+interface Visits {
+  /** Opens the tab's first page and waits for its start-up. */
+  start(page: Page): Promise<void>;
+  /** Opens the measured page, waits for its figures, and leaves it. */
+  visit(page: Page): Promise<void>;
+}
+
+/**
+ * The reference: a page of plain Vue 3 (its runtime build, render functions, nothing of this app)
+ * mounted over a home screen and unmounted, with a count-down, a computed label and a list. What
+ * the engine's compilers add over the visits here is what any Vue page costs.
+ */
+const REFERENCE_ORIGIN = 'http://reference.test';
+const REFERENCE_HTML = `<!doctype html><meta charset="utf-8"><div id="app"></div>
+<script src="/vue.js"></script>
+<script>
+const { createApp, h, ref, reactive, computed, onMounted, onUnmounted } = Vue;
+const Page = {
+  setup() {
+    const left = ref(30);
+    const rows = reactive([]);
+    let timer;
+    onMounted(() => {
+      for (let i = 0; i < 8; i += 1) rows.push({ id: i, text: 'row ' + i });
+      timer = setInterval(() => (left.value -= 1), 1000);
+    });
+    onUnmounted(() => clearInterval(timer));
+    const label = computed(() => left.value + ' s');
+    return () => h('div', { 'data-route': 'page' }, [h('p', { 'data-testid': 'countdown' }, label.value), h('ul', rows.map((r) => h('li', { key: r.id }, r.text)))]);
+  },
+};
+const open = ref(false);
+createApp({ setup: () => () => h('div', [h('div', { class: 'home' }, 'home'), open.value ? h(Page) : null]) }).mount('#app');
+window.__show = (on) => (open.value = on);
+</script>`;
+const referenceVisits: Visits = {
+  async start(page) {
+    const vue = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.runtime.global.prod.js'), 'utf8');
+    await page.route(`${REFERENCE_ORIGIN}/**`, (route) =>
+      new URL(route.request().url()).pathname === '/vue.js'
+        ? route.fulfill({ contentType: 'text/javascript', body: vue })
+        : route.fulfill({ contentType: 'text/html', body: REFERENCE_HTML }),
+    );
+    await page.goto(`${REFERENCE_ORIGIN}/`);
+    await page.locator('.home').waitFor();
+  },
+  async visit(page) {
+    await page.evaluate(() => (window as unknown as { __show(on: boolean): void }).__show(true));
+    await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="countdown"]')?.textContent ?? ''));
+    await page.evaluate(() => (window as unknown as { __show(on: boolean): void }).__show(false));
+    await page.waitForFunction(() => !document.querySelector('[data-route="page"]'));
+  },
+};
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const signed = (n: number) => `${n >= 0 ? '+' : '−'}${kb(Math.abs(n))}`;
@@ -61,13 +118,28 @@ async function heapParts(cdp: CDPSession): Promise<{ code: number; rest: number 
   return parts;
 }
 
-async function measure(context: BrowserContext, stand: Awaited<ReturnType<typeof startStandIn>>, label: string, route: string, ready: string): Promise<void> {
+/** A page opened and left in the app's page stack, from home. */
+function appVisits(stand: Awaited<ReturnType<typeof startStandIn>>, route: string, ready: string): Visits {
+  return {
+    async start(page) {
+      await signInByToken(page, stand, 0);
+      await page.locator('.queue-card').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    },
+    async visit(page) {
+      await navigate(page, 'push', route);
+      await page.waitForFunction((sel) => /\d/.test(document.querySelector(sel)?.textContent ?? '') || Boolean(document.querySelector(`${sel} img`)), ready);
+      await navigate(page, 'back', 1);
+      await page.waitForFunction((r) => !document.querySelector(`[data-route="${r}"]`), route);
+    },
+  };
+}
+
+async function measure(context: BrowserContext, label: string, { start: begin, visit: once }: Visits): Promise<void> {
   const page: Page = await context.newPage();
-  await signInByToken(page, stand, 0);
-  await page.locator('.queue-card').waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await begin(page);
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   const sample = async () => {
@@ -80,12 +152,7 @@ async function measure(context: BrowserContext, stand: Awaited<ReturnType<typeof
     const timers = await page.evaluate(() => (window as unknown as { __pendingTimers: () => number }).__pendingTimers());
     return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
   };
-  const visit = async () => {
-    await navigate(page, 'push', route);
-    await page.waitForFunction((sel) => /\d/.test(document.querySelector(sel)?.textContent ?? '') || Boolean(document.querySelector(`${sel} img`)), ready);
-    await navigate(page, 'back', 1);
-    await page.waitForFunction((r) => !document.querySelector(`[data-route="${r}"]`), route);
-  };
+  const visit = () => once(page);
   for (let i = 0; i < WARM_UP; i += 1) await visit(); // its code and caches
   const start = { ...(await sample()), ...(await heapParts(cdp)) };
   const rows: string[] = [];
@@ -113,7 +180,10 @@ async function measure(context: BrowserContext, stand: Awaited<ReturnType<typeof
 
 export default async function run(): Promise<void> {
   const stand = await startStandIn();
-  const browser = await launchBrowser();
+  // QUEUE_HEAP_JS_FLAGS passes flags to the engine, e.g. `--no-maglev --no-turbofan` to see the
+  // figures without the optimising compilers.
+  const jsFlags = process.env.QUEUE_HEAP_JS_FLAGS;
+  const browser = jsFlags ? await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', `--js-flags=${jsFlags}`] }) : await launchBrowser();
   try {
     const driver = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!;
     await consoleAction(stand, 'queue', 'pay', driver.id);
@@ -127,14 +197,15 @@ export default async function run(): Promise<void> {
     });
     await consoleAction(stand, 'queue', 'callThis', driver.id, '30');
 
-    const pages: [string, string, string][] = [
-      ['queue page', 'pages/lineUp/lineUp', '[data-route="pages/lineUp/lineUp"] [data-testid="countdown"]'],
-      ['control: dock-binding page', 'pages/bindPlatform/index', '[data-route="pages/bindPlatform/index"] .qr-code'],
+    const pages: [string, Visits][] = [
+      ['queue page', appVisits(stand, 'pages/lineUp/lineUp', '[data-route="pages/lineUp/lineUp"] [data-testid="countdown"]')],
+      ['control: dock-binding page', appVisits(stand, 'pages/bindPlatform/index', '[data-route="pages/bindPlatform/index"] .qr-code')],
+      ['reference: plain Vue 3 page with a count-down', referenceVisits],
     ];
-    for (const [label, route, ready] of pages) {
+    for (const [label, visits] of pages) {
       const context = await phoneContext(browser);
       await context.addInitScript(TIMER_PROBE);
-      await measure(context, stand, label, route, ready);
+      await measure(context, label, visits);
       await context.close();
     }
     console.log('  goal: queue page ≤ +50 KB after 50 visits, flat after 20');
