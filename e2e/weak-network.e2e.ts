@@ -47,6 +47,15 @@ describe('photos on a weak network', () => {
       if (r.url().includes('/booking/files/')) fileReads.push(r.url());
     });
     const upload = page.waitForResponse((r) => r.url().endsWith('/booking/upload'));
+    // A camera photo is no document: said as soon as recognition answers. Watched from the choice on,
+    // since on a busy machine the toast can come and go while the thumbnail is still being checked.
+    const nothingRead = page
+      .getByText(NOTHING_READ)
+      .waitFor({ state: 'visible', timeout: 40_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     await choosePhoto(page, '身份证人像面', photo);
     const percents = new Set<string>();
     const slot = page.locator('.record-form__photo', { has: page.getByRole('button', { name: '上传身份证人像面' }) }).first();
@@ -66,8 +75,7 @@ describe('photos on a weak network', () => {
     expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
     expect(fileReads).toEqual([]);
-    // A camera photo is no document: said as soon as recognition answers (slower on a busy machine), and the photo stays.
-    await expect.poll(() => page.getByText(NOTHING_READ).isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await nothingRead).toBe(true);
     expect(await slot.locator('.img-slot__thumb').count()).toBe(1);
     await context.close();
   });
