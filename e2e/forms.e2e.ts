@@ -97,6 +97,37 @@ describe('driver forms', () => {
     await context.close();
   });
 
+  it("draws the rows below the photo slots before the slots' code is in, in the places they keep once it is", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // The slots' code is held back until the form's last rows are drawn.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/MobileImgUpload-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${stand.url}/`);
+    // A draft with two photos in one slot and one in another: their slots are taller than an empty one.
+    await page.evaluate(() => {
+      localStorage.setItem('uniFirst', 'true');
+      const record = { businessDriverInfo: { frontIdentityCardUrl: '/p/a.jpg,/p/b.jpg' }, businessDriveingInfo: { frontDrivingLicense: '/p/c.jpg' } };
+      sessionStorage.setItem('draft.registration', JSON.stringify({ owner: '', values: { record } }));
+    });
+    await page.goto(`${stand.url}/#/pages/login/zhuce`);
+    await page.reload();
+    const lastRow = page.locator('[data-field="vehicle.truckTypeCode"]');
+    await lastRow.waitFor();
+    const rows = ['driver.frontIdentityCardUrl', 'vehicle.frontDrivingLicense', 'vehicle.tractorEndDate', 'vehicle.truckTypeCode'];
+    const places = () => Promise.all(rows.map((field) => page.locator(`[data-field="${field}"]`).boundingBox()));
+    expect(await page.locator('.img-slot').count()).toBe(0);
+    const before = await places();
+    release();
+    await expect.poll(() => page.locator('.img-slot__thumb').count()).toBe(3);
+    expect(await places()).toEqual(before);
+    await context.close();
+  });
+
   it('deletes the account, after which its sign-in fails', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -7,7 +7,8 @@
 // attaches to; home is audited with a stored session, as the app keeps it after a sign-in.
 // The performance score moves with the machine's load: each page is loaded LIGHTHOUSE_RUNS
 // times (default 3) and the run of the median score is printed, with the scores' min–max.
-// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there as JSON.
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there as JSON; LIGHTHOUSE_PAGES=registration,home
+// audits only the pages named.
 // Usage: npm run lighthouse   (builds first)   or   tsx scripts/lighthouse.ts
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -40,6 +41,7 @@ function freePort(): Promise<number> {
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+const PAGES = process.env.LIGHTHOUSE_PAGES?.split(',').map((name) => name.trim());
 
 const stand = await startStandIn();
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
@@ -61,7 +63,7 @@ try {
   const driver = findDriverByPhone(stand.app.db, DEMO_DRIVERS[0].phone)!;
   const cdp = await context.newCDPSession(setup);
   const rows: Array<{ name: string; score: number | null; failing: string[]; performance: number | null; metrics: string; flagged: string[] }> = [];
-  for (const audit of AUDITS) {
+  for (const audit of AUDITS.filter((a) => !PAGES || PAGES.includes(a.name))) {
     const runs: typeof rows = [];
     for (let run = 0; run < RUNS; run += 1) {
       await setup.goto(`${stand.url}/download.html`);
