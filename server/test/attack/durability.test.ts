@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { api, startServer, type ChildServer } from './child-server';
+import { vehicleForm } from '../vehicle-form';
 import { DEMO_DRIVERS } from '../../db/seed/core';
 
 const ROUNDS = Number(process.env.KILL_ROUNDS) || 4;
@@ -85,23 +86,7 @@ describe('durability under kill -9', () => {
         }
         case 1: {
           const plate = `鲁K${String(seq++).padStart(5, '0')}`;
-          const body = {
-            dischargeid: 4,
-            carLicencecode: '370100112233',
-            carowner: '济南顺达运输有限公司',
-            engine: 'WP10H123456',
-            issueDate: '20240105',
-            plate,
-            registerDate: '20240101',
-            truckType: '重型厢式货车',
-            truckTypecode: '18000kg',
-            vin: 'LZZ1CLVB5PW000123',
-            carBody: '/files/body.jpg',
-            transportCertificate: '/files/transport.jpg',
-            environmentalChecklist: '/files/env.jpg',
-            frontDrivingLicense: '/files/front.jpg',
-            backDrivingLicense: '/files/back.jpg',
-          };
+          const body = vehicleForm({ plate });
           const saved = await api(s.url, 'POST', '/api/driver/BusinessDriveingInfo/save', { token: tokens[seq % 2], body });
           return saved.code === 0 ? { kind: 'vehicle', id: (saved.data as { id: number }).id, plate } : null;
         }

@@ -39,6 +39,7 @@ import { insertReservation } from '../../repositories/reservations';
 import { createVehicle } from '../../repositories/vehicles';
 import { readServerSettings } from '../../settings';
 import { freePort } from '../attack/child-server';
+import { vehicleForm } from '../vehicle-form';
 
 export type RestartKind = 'SIGTERM' | 'SIGKILL';
 
@@ -484,7 +485,7 @@ class Driver {
       return;
     }
     const plate = this.soak.nextPlate();
-    const reply = await t.request('POST', '/booking/api/driver/BusinessDriveingInfo/save', { token: this.token, body: vehicleBody(plate) });
+    const reply = await t.request('POST', '/booking/api/driver/BusinessDriveingInfo/save', { token: this.token, body: vehicleForm({ plate }) });
     if (reply.kind === 'ok' && reply.body.code === 0) {
       const id = (reply.body.data as { id: number }).id;
       this.added.push({ id, plate });
@@ -493,26 +494,6 @@ class Driver {
       this.cutSaves.push({ plate, epoch: this.soak.epoch });
     }
   }
-}
-
-function vehicleBody(plate: string): Record<string, unknown> {
-  return {
-    dischargeid: 4,
-    carLicencecode: '370100112233',
-    carowner: '济南顺达运输有限公司',
-    engine: 'WP10H123456',
-    issueDate: '20240105',
-    plate,
-    registerDate: '20240101',
-    truckType: '重型厢式货车',
-    truckTypecode: '18000kg',
-    vin: 'LZZ1CLVB5PW000123',
-    carBody: '/files/body.jpg',
-    transportCertificate: '/files/transport.jpg',
-    environmentalChecklist: '/files/env.jpg',
-    frontDrivingLicense: '/files/front.jpg',
-    backDrivingLicense: '/files/back.jpg',
-  };
 }
 
 // ---- the run -------------------------------------------------------------------------
