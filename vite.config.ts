@@ -29,6 +29,29 @@ function precompress(): Plugin {
 }
 
 /**
+ * Marks the entry chunk for the engine's eager compilation (`//# allFunctionsCalledOnLoad`):
+ * nearly all of its functions run before the first screen is drawn, and compiled while the
+ * file streams in (off the main thread) they are not compiled one by one at their first call.
+ * Chunks loaded later stay lazily compiled.
+ */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // After Vite's own additions to the chunk's head: the hint counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Drops the remote fallbacks from the CSS's @font-face sources: Vant's icon font is
  * embedded as data, and the built app loads nothing from other hosts (the server's
  * Content-Security-Policy would refuse it anyway).
@@ -75,6 +98,7 @@ export default defineConfig({
     vueLaterParts(),
     startHome.plugin,
     localFontsOnly(),
+    compileEntryEagerly(),
     precompress(),
     // The installable app: web app manifest and a service worker that precaches the built
     // app shell (never API replies, uploads or the socket). Registered by the app itself,
@@ -107,7 +131,7 @@ export default defineConfig({
         // pages are left to the network.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/booking\//, /^\/console/, /^\/sim\//, /^\/wechat\//, /^\/plant-map/, /^\/download\.html/],
-        importScripts: ['notification-click.js'],
+        importScripts: ['notification-click.js', 'sw-routes.js'],
         cleanupOutdatedCaches: true,
         // The first visit is served by the worker as soon as it is ready, so pages opened
         // later in that visit load from the cache when the network is gone.

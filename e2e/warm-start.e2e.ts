@@ -1,5 +1,6 @@
 // The second visit, served by the service worker: the login page is drawn from the first
-// screen's files alone, online and offline; the shell's later parts come after that drawing.
+// screen's files alone, online and offline, each read by the browser straight from the
+// precache; the shell's later parts come after that drawing.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { onJourneyStart, phoneContext, type Stand } from './harness';
@@ -12,7 +13,7 @@ describe('second visit from the service worker', () => {
   it.each([
     ['online', false],
     ['offline', true],
-  ])('should draw the login page from the first screen files alone, %s', async (_, offline) => {
+  ])('should draw the login page from the first screen files alone, read from the precache, %s', async (_, offline) => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('uniFirst', 'true'));
     const first = await context.newPage();
@@ -33,12 +34,21 @@ describe('second visit from the service worker', () => {
     await page.waitForTimeout(500);
     const before = await page.evaluate(() => {
       const painted = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime < painted)
-        .map((r) => new URL(r.name).pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+      // Every file but the server's replies; the source is where the browser took the file from.
+      return (performance.getEntriesByType('resource') as Array<PerformanceResourceTiming & { workerFinalSourceType?: string }>)
+        .filter((r) => !new URL(r.name).pathname.startsWith('/booking/') && r.startTime < painted)
+        .map((r) => `${new URL(r.name).pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1')} ${r.workerFinalSourceType}`);
     });
-    expect(before.sort()).toEqual(['/assets/home-start.js', '/assets/index.css', '/assets/index.js']);
+    expect(before.sort()).toEqual(['/assets/home-start.js cache', '/assets/index.css cache', '/assets/index.js cache']);
     await context.setOffline(false);
     await context.close();
+  });
+
+  it('should mark the entry script for eager compilation on its first line', async () => {
+    const html = await (await fetch(`${stand.url}/`)).text();
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/index-[\w-]{8}\.js)">/.exec(html)?.[1];
+    expect(entry, 'the entry script in the page').toBeTruthy();
+    const code = await (await fetch(`${stand.url}/${entry}`)).text();
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 });

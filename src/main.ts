@@ -59,12 +59,16 @@ installAppHooks(app, platform);
 const addressed = location.hash.replace(/^#\/?/, '');
 const start = addressed && findRoute(parseRoute(addressed).path) ? addressed : ENTRY_ROUTE;
 navigator.open(start, true);
-// Mounted with its first page in the stack: the first drawing is the page itself.
-app.mount('#app');
-bindHistory(navigator);
-
-// The status strip and the service worker (built app only) after the first screen is usable.
-armShellExtras();
+// Mounted with its first page in the stack: the first drawing is the page itself. Mounted from
+// a microtask (still before the first frame) rather than this module's top level: when a
+// debugger records where each request starts, as every profiling run does, the first page's
+// reads would otherwise make the engine re-read this whole file for that stack.
+queueMicrotask(() => {
+  app.mount('#app');
+  bindHistory(navigator);
+  // The status strip and the service worker (built app only) after the first screen is usable.
+  armShellExtras();
+});
 
 // Exposed for the benchmarks, which drive the page stack directly, and for reading the diagnostic log.
 (window as unknown as { __app?: unknown }).__app = { navigator, bus, log: logLines };
