@@ -137,7 +137,16 @@ function appVisits(stand: Awaited<ReturnType<typeof startStandIn>>, route: strin
   };
 }
 
-async function measure(context: BrowserContext, label: string, { start: begin, visit: once }: Visits): Promise<void> {
+interface Growth {
+  /** Growth over the start sample after GOAL_VISITS visits, in bytes: whole, compiled code, the rest. */
+  at: { heap: number; code: number; rest: number } | null;
+  /** Bytes per visit after visit SLOPE_FROM. */
+  perVisit: { heap: number; code: number; rest: number };
+}
+
+const GOAL_VISITS = 50;
+
+async function measure(context: BrowserContext, label: string, { start: begin, visit: once }: Visits): Promise<Growth> {
   const page: Page = await context.newPage();
   await begin(page);
   await page.waitForTimeout(1500);
@@ -158,6 +167,7 @@ async function measure(context: BrowserContext, label: string, { start: begin, v
   const rows: string[] = [];
   const later: { x: number; heap: number; code: number; rest: number }[] = [];
   let done = 0;
+  let atGoal: Growth['at'] = null;
   for (const at of CHECKPOINTS) {
     while (done < at) {
       await visit();
@@ -165,18 +175,24 @@ async function measure(context: BrowserContext, label: string, { start: begin, v
     }
     const now = { ...(await sample()), ...(await heapParts(cdp)) };
     if (at >= SLOPE_FROM) later.push({ x: at, ...now });
+    if (at === GOAL_VISITS) atGoal = { heap: now.heap - start.heap, code: now.code - start.code, rest: now.rest - start.rest };
     rows.push(
       `${at}: ${signed(now.heap - start.heap)} (compiled code ${signed(now.code - start.code)}, the rest ${signed(now.rest - start.rest)}), nodes ${now.nodes}, listeners ${now.listeners}, timers ${now.timers}`,
     );
   }
   console.log(`${label}: JS heap after GC ${kb(start.heap)} after ${WARM_UP} visits (nodes ${start.nodes}, listeners ${start.listeners}, timers ${start.timers}); after`);
   for (const row of rows) console.log(`    ${row}`);
-  const perVisit = (key: 'heap' | 'code' | 'rest') => (slope(later.map((p) => ({ x: p.x, y: p[key] }))) / 1024).toFixed(2);
+  const perVisit = (key: 'heap' | 'code' | 'rest') => slope(later.map((p) => ({ x: p.x, y: p[key] })));
+  const perKb = (key: 'heap' | 'code' | 'rest') => (perVisit(key) / 1024).toFixed(2);
   console.log(
-    `    per visit after visit ${SLOPE_FROM}: ${perVisit('heap')} KB (compiled code ${perVisit('code')} KB, the rest ${perVisit('rest')} KB), slope over ${later.map((p) => p.x).join(', ')}`,
+    `    per visit after visit ${SLOPE_FROM}: ${perKb('heap')} KB (compiled code ${perKb('code')} KB, the rest ${perKb('rest')} KB), slope over ${later.map((p) => p.x).join(', ')}`,
   );
   await page.close();
+  return { at: atGoal, perVisit: { heap: perVisit('heap'), code: perVisit('code'), rest: perVisit('rest') } };
 }
+
+/** Flat: under half a kilobyte per visit, which is what a sample's own noise reaches. */
+const FLAT_PER_VISIT = 512;
 
 export default async function run(): Promise<void> {
   const stand = await startStandIn();
@@ -202,13 +218,25 @@ export default async function run(): Promise<void> {
       ['control: dock-binding page', appVisits(stand, 'pages/bindPlatform/index', '[data-route="pages/bindPlatform/index"] .qr-code')],
       ['reference: plain Vue 3 page with a count-down', referenceVisits],
     ];
+    const growth: Growth[] = [];
     for (const [label, visits] of pages) {
       const context = await phoneContext(browser);
       await context.addInitScript(TIMER_PROBE);
-      await measure(context, label, visits);
+      growth.push(await measure(context, label, visits));
       await context.close();
     }
-    console.log('  goal: queue page ≤ +50 KB after 50 visits, flat after 20');
+    // The goal is read on what the page leaves behind: the heap without the engine's compiled
+    // code, which grows on any page whose code runs again and again (the reference shows it).
+    const [queue, , reference] = growth;
+    if (queue.at) {
+      const met = queue.at.rest <= 50 * 1024 && queue.perVisit.rest <= FLAT_PER_VISIT;
+      console.log(
+        `  queue page after ${GOAL_VISITS} visits, all but compiled code: ${signed(queue.at.rest)}, ${(queue.perVisit.rest / 1024).toFixed(2)} KB per visit after ${SLOPE_FROM}   goal ≤ +50 KB, flat after ${SLOPE_FROM}: ${met ? 'met' : 'NOT met'}`,
+      );
+      console.log(
+        `  whole heap: ${signed(queue.at.heap)} (compiled code ${signed(queue.at.code)}); reference plain Vue 3 page: ${reference.at ? signed(reference.at.heap) : '–'} (compiled code ${reference.at ? signed(reference.at.code) : '–'})`,
+      );
+    } else console.log(`  goal: queue page ≤ +50 KB after ${GOAL_VISITS} visits, flat after ${SLOPE_FROM} (sample ${GOAL_VISITS} not taken)`);
   } finally {
     await browser.close();
     await stand.close();
