@@ -102,6 +102,8 @@ export interface TestPlatform extends Platform {
   speechEnabled: boolean;
   hidden: boolean;
   online: boolean;
+  /** Draws a frame: runs what was left for after the next one (`afterFrame`), in order. */
+  drawFrame(): void;
   /** Fires the connectivity events as the system would. */
   goOffline(): void;
   goOnline(): void;
@@ -162,6 +164,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
   });
   const watchers = new Set<ConnectivityHandlers>();
+  const frameQueue: Array<() => void> = [];
 
   const platform: TestPlatform = {
     toasts: [],
@@ -352,6 +355,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     isHidden: () => platform.hidden,
     isOnline: () => platform.online,
+    afterFrame(run) {
+      frameQueue.push(run);
+    },
+    drawFrame() {
+      for (const run of frameQueue.splice(0)) run();
+    },
     watchConnectivity(handlers) {
       watchers.add(handlers);
       return () => watchers.delete(handlers);

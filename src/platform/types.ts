@@ -248,6 +248,11 @@ export interface Platform {
   isOnline(): boolean;
   /** Network and foreground changes; returns the function that stops listening. */
   watchConnectivity(handlers: ConnectivityHandlers): () => void;
+  /**
+   * Runs `run` once the screen's next frame has been drawn: for work the screen being drawn
+   * does not show, so it does not hold that drawing up (at once where nothing is drawn).
+   */
+  afterFrame(run: () => void): void;
 
   /** The development reporter; absent unless one is configured. */
   reporter?: Reporter;

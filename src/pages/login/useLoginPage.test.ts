@@ -18,9 +18,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('login page on show and first render', () => {
-  it('should load both agreements on every show and keep the first record of each', async () => {
+  it('should load both agreements on every show, once the page is drawn, and keep the first record of each', async () => {
     const { page, platform } = setup({ uniFirst: true });
     page.onShow();
+    await flush();
+    expect(platform.requestsTo('notice/message/list'), 'nothing asked before the first frame').toEqual([]);
+    platform.drawFrame();
     await flush();
     expect(platform.requestsTo('notice/message/list').map((r) => r.query)).toEqual([
       { noticeType: '3', page: '1', limit: '20' },
@@ -29,14 +32,24 @@ describe('login page on show and first render', () => {
     expect(page.state.userAgreement).toEqual(notice('3'));
     expect(page.state.privacyPolicy).toEqual(notice('4'));
     page.onShow();
+    platform.drawFrame();
     expect(platform.requestsTo('notice/message/list')).toHaveLength(4);
     expect(platform.navCalls).toEqual([]);
+  });
+
+  it('should ask for nothing when the page is left before its first frame', () => {
+    const { page, platform } = setup({ uniFirst: true });
+    page.onShow();
+    page.onUnload();
+    platform.drawFrame();
+    expect(platform.requestsTo('notice/message/list')).toEqual([]);
   });
 
   it('should keep the empty records when the notice list is empty or the call fails', async () => {
     const { env, page } = setup();
     env.platform.respond('notice/message/list', (req) => (req.query.noticeType === '3' ? env.platform.ok({ code: 0, page: { list: [] } }) : new Error('offline')));
     page.onShow();
+    env.platform.drawFrame();
     await flush();
     expect(page.state.userAgreement).toEqual({});
     expect(page.state.privacyPolicy).toEqual({});

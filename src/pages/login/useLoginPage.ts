@@ -69,6 +69,7 @@ export function useLoginPage(env: PageEnv) {
   }
 
   function loadNotices(): void {
+    if (closed) return;
     void loadNotice(api, platform, '3', SOURCE).then((notice) => {
       if (notice && !closed) state.userAgreement = notice;
     });
@@ -78,7 +79,8 @@ export function useLoginPage(env: PageEnv) {
   }
 
   function onShow(): void {
-    loadNotices();
+    // The agreements are shown only on a tap: their reads start once the page is drawn.
+    platform.afterFrame(loadNotices);
     if (storedToken(platform)) platform.nav.replaceAll(HOME_ROUTE);
   }
 

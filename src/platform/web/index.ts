@@ -264,6 +264,11 @@ export function createWebPlatform(nav: NavigationApi, { appVersion, settings }: 
     speech,
     isHidden: () => document.visibilityState === 'hidden',
     isOnline: () => navigator.onLine !== false,
+    // The task after the frame's own; a page in the background draws no frame.
+    afterFrame(run) {
+      if (document.visibilityState === 'hidden') setTimeout(run, 0);
+      else requestAnimationFrame(() => setTimeout(run, 0));
+    },
     watchConnectivity({ online, offline, foreground }) {
       const onOnline = () => online?.();
       const onOffline = () => offline?.();
