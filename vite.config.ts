@@ -28,13 +28,14 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Marks the entry chunk for the engine's eager compilation (`//# allFunctionsCalledOnLoad`):
- * nearly all of its functions run before the first screen is drawn, and compiled while the
- * file streams in (off the main thread) they are not compiled one by one at their first call.
- * Chunks loaded later stay lazily compiled.
- */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the entry chunk for the engine's eager compilation (EAGER_COMPILE_HINT): nearly all of
+ * its functions run before the first screen is drawn, and compiled while the file streams in
+ * (off the main thread) they are not compiled one by one at their first call. Chunks loaded
+ * later stay lazily compiled.
+ */
 function compileEntryEagerly(): Plugin {
   return {
     name: 'compile-entry-eagerly',
